@@ -1,0 +1,38 @@
+// Reads the bundled Arimo files and writes the advance-width table that text layout uses,
+// so Node and the browser measure text identically. Run again only when the font changes.
+import { writeFileSync } from "node:fs";
+import * as fontkit from "fontkit";
+
+const FONT_DIR = "node_modules/@fontsource/arimo/files";
+const FACES = { regular: "arimo-latin-400-normal.woff2", bold: "arimo-latin-700-normal.woff2" };
+
+type Face = { readonly advances: Record<string, number> };
+
+function readFace(file: string): { unitsPerEm: number; ascent: number; descent: number; face: Face } {
+  const font = fontkit.openSync(`${FONT_DIR}/${file}`) as fontkit.Font;
+  const advances: Record<string, number> = {};
+  for (const codePoint of font.characterSet) {
+    if (codePoint < 32) continue;
+    const glyph = font.glyphForCodePoint(codePoint);
+    if (glyph.id !== 0) advances[String(codePoint)] = glyph.advanceWidth;
+  }
+  return { unitsPerEm: font.unitsPerEm, ascent: font.ascent, descent: -font.descent, face: { advances } };
+}
+
+const regular = readFace(FACES.regular);
+const bold = readFace(FACES.bold);
+if (regular.unitsPerEm !== bold.unitsPerEm) throw new Error("faces differ in units per em");
+
+const table = {
+  family: "Arimo",
+  files: FACES,
+  unitsPerEm: regular.unitsPerEm,
+  ascent: regular.ascent,
+  descent: regular.descent,
+  regular: regular.face.advances,
+  bold: bold.face.advances,
+};
+writeFileSync("src/model/fontMetrics.json", JSON.stringify(table) + "\n");
+console.log(
+  `wrote src/model/fontMetrics.json: ${Object.keys(table.regular).length} regular, ${Object.keys(table.bold).length} bold glyphs`,
+);

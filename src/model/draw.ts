@@ -1,0 +1,81 @@
+import { boxCentre } from "./box";
+import type { FontVertical } from "./font";
+import type { LiveElements } from "./screens";
+import type { Rgb } from "./types";
+
+/** The few drawing calls a screen needs; a browser canvas context has them all. */
+export interface DrawingSurface {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  font: string;
+  textBaseline: CanvasTextBaseline;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  clip(): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number): void;
+  translate(x: number, y: number): void;
+  rotate(radians: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
+}
+
+/** What drawing needs besides the screen: the canvas size, the font to draw with and the images. */
+export interface DrawingContext {
+  readonly canvasWidth: number;
+  readonly canvasHeight: number;
+  /** CSS font family list for texts. */
+  readonly fontFamily: string;
+  readonly vertical: FontVertical;
+  /** The loaded image of a resource, or nothing while it is missing. */
+  readonly image: (name: string) => CanvasImageSource | undefined;
+}
+
+/** CSS colour of an 8-bit colour triple. */
+export function cssColour([r, g, b]: Rgb): string {
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/**
+ * Paints a running screen: background, then the elements in rising z, all cut at the canvas edge.
+ * Text lines are drawn from each line's top, one line height apart, left-aligned at x.
+ */
+export function drawScreen(
+  surface: DrawingSurface,
+  background: Rgb,
+  elements: LiveElements,
+  context: DrawingContext,
+): void {
+  const { canvasWidth, canvasHeight } = context;
+  surface.save();
+  surface.beginPath();
+  surface.rect(0, 0, canvasWidth, canvasHeight);
+  surface.clip();
+  surface.fillStyle = cssColour(background);
+  surface.fillRect(0, 0, canvasWidth, canvasHeight);
+  surface.textBaseline = "alphabetic";
+  for (const { element, layout, box } of elements.inDrawingOrder) {
+    surface.save();
+    if (box.angle !== 0) {
+      const centre = boxCentre(box);
+      surface.translate(centre.x, centre.y);
+      surface.rotate((box.angle * Math.PI) / 180);
+      surface.translate(-centre.x, -centre.y);
+    }
+    if (element.kind === "PictureElement") {
+      const image = context.image(element.image);
+      if (image !== undefined) surface.drawImage(image, box.x, box.y, box.width, box.height);
+    } else if (layout !== null) {
+      surface.fillStyle = cssColour(element.colour);
+      surface.font = `${element.bold ? "bold " : ""}${element.size}px ${context.fontFamily}`;
+      // The baseline sits below the line's top by the half leading and the ascent.
+      const { ascent, descent } = context.vertical;
+      const baseline = (layout.lineHeight - (ascent + descent) * element.size) / 2 + ascent * element.size;
+      layout.lines.forEach((line, index) => {
+        if (line.trim() !== "") surface.fillText(line, element.x, element.y + index * layout.lineHeight + baseline);
+      });
+    }
+    surface.restore();
+  }
+  surface.restore();
+}

@@ -1,0 +1,110 @@
+/** The rule vocabulary: four conditions, six actions, and rules that combine them. */
+
+export type Condition =
+  | { readonly kind: "PointerOver"; readonly elementName: string }
+  | { readonly kind: "PrimaryReleased" }
+  | { readonly kind: "PrimaryHeld" }
+  | { readonly kind: "ScreenStarted" };
+
+/** Names of the profile's address settings that `OpenLink` may open. */
+export type AddressSetting = "storePageAddress" | "sourceArticleAddress";
+
+/** Names of the profile's ad unit settings. */
+export type BannerUnitSetting = `bannerUnit${number}`;
+export type VideoUnitSetting = `videoUnit${number}`;
+
+export type Action =
+  | { readonly kind: "SwitchScreen"; readonly argument: string }
+  | { readonly kind: "OpenLink"; readonly argument: AddressSetting }
+  | { readonly kind: "StartMusic"; readonly argument: string }
+  | { readonly kind: "RequestBanner"; readonly argument: BannerUnitSetting }
+  | { readonly kind: "DropBanner" }
+  | { readonly kind: "RequestVideoAd"; readonly argument: VideoUnitSetting };
+
+/** One entry of a rule list: when every condition holds, the actions run, then the sub-rules. */
+export interface Rule {
+  readonly conditions: readonly Condition[];
+  readonly actions: readonly Action[];
+  readonly subRules: readonly Rule[];
+}
+
+/** What a rule pass reads: the frame's pointer and the running screen. */
+export interface RuleContext {
+  /** Whether the pointer lies in the box of the running screen's element of that name. */
+  pointerOver(elementName: string): boolean;
+  readonly primaryDown: boolean;
+  readonly primaryReleased: boolean;
+  readonly firstFrame: boolean;
+}
+
+/** Evaluates a rule list in order, each rule to its end, and hands every action that holds to `act`. */
+export function evaluateRules(
+  rules: readonly Rule[],
+  context: RuleContext,
+  act: (action: Action) => void,
+): void {
+  for (let r = 0; r < rules.length; r++) {
+    const rule = rules[r]!;
+    if (!conditionsHold(rule.conditions, context)) continue;
+    for (let a = 0; a < rule.actions.length; a++) act(rule.actions[a]!);
+    if (rule.subRules.length > 0) evaluateRules(rule.subRules, context, act);
+  }
+}
+
+function conditionsHold(conditions: readonly Condition[], context: RuleContext): boolean {
+  // The first condition that fails ends the rule; later ones are not evaluated.
+  for (let c = 0; c < conditions.length; c++) {
+    if (!conditionHolds(conditions[c]!, context)) return false;
+  }
+  return true;
+}
+
+function conditionHolds(condition: Condition, context: RuleContext): boolean {
+  switch (condition.kind) {
+    case "PointerOver":
+      return context.pointerOver(condition.elementName);
+    case "PrimaryReleased":
+      return context.primaryReleased;
+    case "PrimaryHeld":
+      return context.primaryDown;
+    case "ScreenStarted":
+      return context.firstFrame;
+    default:
+      return unreachable(condition);
+  }
+}
+
+/** Marks a case that the type system proves cannot happen. */
+export function unreachable(value: never): never {
+  throw new Error(`unexpected ${JSON.stringify(value)}`);
+}
+
+// Builders for the three activation kinds and the ad rule, so the catalogue reads as data.
+
+const rule = (conditions: Condition[], actions: Action[], subRules: Rule[] = []): Rule => ({
+  conditions,
+  actions,
+  subRules,
+});
+const over = (elementName: string): Condition => ({ kind: "PointerOver", elementName });
+
+/** Acts in every frame in which the pointer lies over the control. */
+export const onContact = (control: string, action: Action): Rule => rule([over(control)], [action]);
+
+/** Acts in the frame that sees a release while the pointer lies over the control. */
+export const onRelease = (control: string, action: Action): Rule =>
+  rule([over(control)], [], [rule([{ kind: "PrimaryReleased" }], [action])]);
+
+/** Acts in every frame in which the pointer lies over the control with the button down. */
+export const whileHeld = (control: string, action: Action): Rule =>
+  rule([over(control), { kind: "PrimaryHeld" }], [action]);
+
+/** Acts once, in the screen's first frame. */
+export const onScreenStart = (action: Action): Rule => rule([{ kind: "ScreenStarted" }], [action]);
+
+export const switchTo = (screen: string): Action => ({ kind: "SwitchScreen", argument: screen });
+export const openLink = (address: AddressSetting): Action => ({ kind: "OpenLink", argument: address });
+export const startMusic = (resource: string): Action => ({ kind: "StartMusic", argument: resource });
+export const requestBanner = (unit: BannerUnitSetting): Action => ({ kind: "RequestBanner", argument: unit });
+export const dropBanner: Action = { kind: "DropBanner" };
+export const requestVideoAd = (unit: VideoUnitSetting): Action => ({ kind: "RequestVideoAd", argument: unit });

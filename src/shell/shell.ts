@@ -1,0 +1,172 @@
+import { bannerRequest, videoRequest } from "../media/ads";
+import { musicRequest } from "../media/audio";
+import { pointInBox } from "../model/box";
+import { buildElements, findScreen, type LiveElements } from "../model/screens";
+import type { Screen } from "../model/types";
+import type { AppProfile } from "./profile";
+import { evaluateRules, unreachable, type Action, type Rule, type RuleContext } from "./rules";
+import type { PlatformServices, PointerState, ScreenView } from "./services";
+
+/** A screen of the catalogue with its rule list. */
+export type CatalogueScreen = Screen<Rule>;
+
+/** The one screen that exists: its record, its live elements, its first-frame mark and pending switch. */
+export interface RunningScreen extends ScreenView {
+  readonly screen: CatalogueScreen;
+  readonly elements: LiveElements;
+  readonly firstFrame: boolean;
+  readonly pendingSwitch: string | null;
+}
+
+/** Owner of the run: the profile, the catalogue, the running screen and the platform services. */
+export interface AppShell {
+  /** Starts the first screen. Resources are the platform's to load before this is called. */
+  startApp(): void;
+  /** One frame: the rule pass, the drawing, then a pending switch. */
+  runFrame(pointer: PointerState): void;
+  /** One pass over a rule list of the running screen with the current frame's pointer. */
+  evaluateRules(rules: readonly Rule[]): void;
+  /** Discards the running screen and builds the named one; a name no screen has changes nothing. */
+  startScreen(name: string): void;
+  /** The running screen, or nothing before start-up. */
+  running(): RunningScreen | null;
+}
+
+export interface ShellOptions {
+  readonly profile: AppProfile;
+  readonly catalogue: readonly CatalogueScreen[];
+  readonly services: PlatformServices;
+}
+
+const NO_POINTER: PointerState = {
+  present: false,
+  x: 0,
+  y: 0,
+  down: false,
+  released: false,
+  focused: false,
+};
+
+/** Builds the shell. It keeps no state outside the returned object. */
+export function createShell({ profile, catalogue, services }: ShellOptions): AppShell {
+  let running: {
+    screen: CatalogueScreen;
+    name: string;
+    background: CatalogueScreen["background"];
+    elements: LiveElements;
+    firstFrame: boolean;
+    pendingSwitch: string | null;
+  } | null = null;
+  let pointer: PointerState = NO_POINTER;
+
+  // One context object serves every pass, so a pass allocates nothing.
+  const context: RuleContext = {
+    pointerOver(elementName) {
+      if (running === null || !pointer.present) return false;
+      const live = running.elements.byName.get(elementName);
+      return live !== undefined && pointInBox(pointer.x, pointer.y, live.box);
+    },
+    get primaryDown() {
+      return pointer.down;
+    },
+    get primaryReleased() {
+      return pointer.released;
+    },
+    get firstFrame() {
+      return running?.firstFrame ?? false;
+    },
+  };
+
+  // Requests are built once, so that carrying out an action allocates nothing either.
+  const musicRequests = new Map<string, ReturnType<typeof musicRequest>>();
+  const adUnit = (setting: string): string => profile.adUnits[setting] ?? "";
+
+  const act = (action: Action): void => {
+    if (running === null) return;
+    // No action reports back, and a failing platform service must not stop the frame.
+    try {
+      switch (action.kind) {
+        case "SwitchScreen":
+          running.pendingSwitch = action.argument;
+          return;
+        case "OpenLink":
+          services.links.open(profile[action.argument]);
+          return;
+        case "StartMusic": {
+          let request = musicRequests.get(action.argument);
+          if (request === undefined) {
+            request = musicRequest(action.argument);
+            musicRequests.set(action.argument, request);
+          }
+          services.audio.playMusic(request);
+          return;
+        }
+        case "RequestBanner":
+          services.ads.requestBanner(bannerRequest(adUnit(action.argument)));
+          return;
+        case "DropBanner":
+          services.ads.dropBanner();
+          return;
+        case "RequestVideoAd":
+          services.ads.requestVideoAd(videoRequest(adUnit(action.argument)));
+          return;
+        default:
+          unreachable(action);
+      }
+    } catch {
+      // Nothing that a service does or fails to do reaches the rules.
+    }
+  };
+
+  const shell: AppShell = {
+    startApp() {
+      const first = profile.firstScreen !== "" ? profile.firstScreen : catalogue[0]?.name;
+      if (first !== undefined) shell.startScreen(first);
+    },
+
+    startScreen(name) {
+      const screen = findScreen(catalogue, name);
+      if (screen === undefined) return;
+      running = {
+        screen,
+        name: screen.name,
+        background: screen.background,
+        elements: buildElements(screen, services.measure),
+        firstFrame: true,
+        pendingSwitch: null,
+      };
+      if (screen.stopSoundsOnStartup) {
+        try {
+          services.audio.stopAll();
+        } catch {
+          // A player that cannot stop leaves the screen as it is.
+        }
+      }
+    },
+
+    evaluateRules(rules) {
+      evaluateRules(rules, context, act);
+    },
+
+    runFrame(frame) {
+      const current = running;
+      if (current === null) return;
+      pointer = current.screen.disableInputWhenNotFocused && !frame.focused ? NO_POINTER : frame;
+      shell.evaluateRules(current.screen.rules);
+      try {
+        services.display.draw(current);
+      } catch {
+        // A display that fails this frame may succeed the next.
+      }
+      current.firstFrame = false;
+      const target = current.pendingSwitch;
+      current.pendingSwitch = null;
+      if (target !== null) shell.startScreen(target);
+    },
+
+    running() {
+      return running;
+    },
+  };
+  return shell;
+}

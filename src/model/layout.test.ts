@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { historyHub } from "../screens/menus";
+import { text } from "../screens/elements";
+import { LINE_HEIGHT_FACTOR, measureWithBundledFont as measure } from "./font";
+import { layOutText, wrapPiece } from "./layout";
+import type { TextElement } from "./types";
+
+const body = (content: string, width: number, height = 66): TextElement =>
+  text({ name: "txt", text: content, size: 60, bold: false, x: 20, y: 20, z: 1, customSize: { width, height } });
+const label = (content: string): TextElement => text({ name: "l", text: content, size: 80, x: 0, y: 0, z: 1 });
+
+const prose =
+  "The river towns of the northern plain trade grain, timber and salt along the water, and their markets open at dawn in every season of the year.";
+
+describe("layOutText", () => {
+  it.each([
+    ["one line per piece, blank lines included", "a\n\nb", ["a", "", "b"]],
+    ["trailing line breaks end with empty lines", "a\n\n\n", ["a", "", "", ""]],
+    ["leading spaces stay", "Effects on\n      native", ["Effects on", "      native"]],
+  ])("without a custom size: %s", (_, content, lines) => {
+    const layout = layOutText(label(content), measure);
+    expect(layout.lines).toEqual(lines);
+    expect(layout.height).toBeCloseTo(lines.length * 80 * LINE_HEIGHT_FACTOR);
+  });
+
+  it("measures an unwrapped label by its widest line, spaces counted", () => {
+    const effects = historyHub.elements.find((e) => e.name === "Effects") as TextElement;
+    const layout = layOutText(effects, measure);
+    const [first, second] = effects.text.split("\n") as [string, string];
+    expect(layout.lines).toEqual([first, second]);
+    expect(layout.width).toBeCloseTo(Math.max(measure(first, 80, true), measure(second, 80, true)));
+    // The second line starts with six spaces, so it is drawn visibly right of the first.
+    expect(measure("      ", 80, true)).toBeGreaterThan(100);
+  });
+
+  it("wraps a custom-size text at its width, loses no word, and ignores the custom height", () => {
+    const short = layOutText(body(prose, 700, 66), measure);
+    const tall = layOutText(body(prose, 700, 4066), measure);
+    expect(short).toEqual(tall);
+    expect(short.width).toBe(700);
+    expect(short.lines.length).toBeGreaterThan(2);
+    for (const line of short.lines) expect(measure(line, 60, false)).toBeLessThanOrEqual(700);
+    expect(short.lines.join(" ").split(/ +/)).toEqual(prose.split(" "));
+    expect(short.height).toBeCloseTo(short.lines.length * 60 * LINE_HEIGHT_FACTOR);
+  });
+
+  it("wraps each paragraph on its own and keeps the blank line between them one full line", () => {
+    const layout = layOutText(body(`${prose}\n\n${prose}`, 1380), measure);
+    const blank = layout.lines.indexOf("");
+    expect(blank).toBeGreaterThan(0);
+    expect(layout.lines.slice(0, blank)).toEqual(layout.lines.slice(blank + 1));
+  });
+});
+
+describe("wrapPiece", () => {
+  const byChars = (run: string) => run.length;
+  it.each([
+    ["breaks between words and drops the spaces at the break", "aaa bbb ccc", 7, ["aaa bbb", "ccc"]],
+    ["keeps runs of spaces inside a line", "a  b", 10, ["a  b"]],
+    ["keeps a piece's leading spaces", "   a b", 10, ["   a b"]],
+    ["puts a word wider than the width on a line of its own", "a longword b", 4, ["a", "longword", "b"]],
+    ["gives an empty piece one empty line", "", 10, [""]],
+  ])("%s", (_, piece, width, lines) => {
+    expect(wrapPiece(piece, width, byChars)).toEqual(lines);
+  });
+});

@@ -1,0 +1,179 @@
+import boldFontUrl from "@fontsource/arimo/files/arimo-latin-700-normal.woff2?url";
+import regularFontUrl from "@fontsource/arimo/files/arimo-latin-400-normal.woff2?url";
+import { noAds } from "../media/ads";
+import { ANTHEM, appProfile, TITLE_PICTURE } from "../shell/profile";
+import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
+import { createWebAudioPlayer } from "./audio";
+import { createFrameClock } from "./clock";
+import { createCanvasDisplay } from "./display";
+import { createLinkOpener } from "./links";
+import { createPointerTracker, type PointerInput } from "./pointer";
+import { loadAll, loadFont, loadImage, type FontChoice } from "./resources";
+
+/** Everything the browser app needs from the page; found by id in index.html. */
+interface PageParts {
+  readonly holder: HTMLElement;
+  readonly canvas: HTMLCanvasElement;
+  readonly loading: HTMLElement;
+  readonly loadingBar: HTMLElement;
+}
+
+function pageParts(document: Document): PageParts | null {
+  const holder = document.getElementById("app");
+  const canvas = document.getElementById("canvas");
+  const loading = document.getElementById("loading");
+  const loadingBar = document.getElementById("loading-bar");
+  if (holder === null || !(canvas instanceof HTMLCanvasElement) || loading === null || loadingBar === null) {
+    return null;
+  }
+  return { holder, canvas, loading, loadingBar };
+}
+
+/** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
+export async function startBrowserApp(window: Window & typeof globalThis, catalogue: readonly CatalogueScreen[]): Promise<void> {
+  const { document } = window;
+  const parts = pageParts(document);
+  if (parts === null) return;
+  const { holder, canvas, loading, loadingBar } = parts;
+  const base = import.meta.env.BASE_URL;
+
+  const images = new Map<string, HTMLImageElement>();
+  let font: FontChoice | null = null;
+  const audio = createWebAudioPlayer({
+    createContext: () => {
+      const Context = window.AudioContext ?? (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      return Context === undefined ? null : new Context();
+    },
+    fetch: (url) => window.fetch(url),
+  });
+
+  const display = createCanvasDisplay({
+    canvas,
+    holder,
+    canvasWidth: appProfile.canvasWidth,
+    canvasHeight: appProfile.canvasHeight,
+    fontFamily: () => font?.family ?? "sans-serif",
+    vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
+    image: (name) => images.get(name),
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    viewport: () => ({ width: holder.clientWidth, height: holder.clientHeight }),
+  });
+  display.fit();
+
+  // Loading screen: the font, the picture and the anthem, side by side.
+  const fontLoad = loadFont(
+    document.fonts,
+    { regular: regularFontUrl, bold: boldFontUrl },
+    (family, url, weight) => new FontFace(family, `url(${url})`, { weight, style: "normal" }),
+    () => document.createElement("canvas").getContext("2d"),
+  );
+  await loadAll(
+    [
+      () => fontLoad,
+      async () => {
+        const image = await loadImage(`${base}${TITLE_PICTURE}`, () => new Image());
+        if (image !== undefined) images.set(TITLE_PICTURE, image);
+      },
+      () => audio.load(ANTHEM, `${base}${ANTHEM}`),
+    ],
+    (share) => {
+      const percent = Math.round(share * 100);
+      loadingBar.style.width = `${percent}%`;
+      loading.setAttribute("aria-valuenow", String(percent));
+    },
+  );
+  loading.hidden = true;
+  font = await fontLoad;
+
+  const links = createLinkOpener({
+    allowed: [appProfile.storePageAddress, appProfile.sourceArticleAddress],
+    openWindow: (address) => {
+      window.open(address, "_blank", "noopener,noreferrer");
+    },
+    inGesture: () => gestureDepth > 0 || (window.navigator.userActivation?.isActive ?? false),
+  });
+  const pointer = createPointerTracker();
+  const shell = createShell({
+    profile: appProfile,
+    catalogue,
+    services: { display, audio, links, ads: noAds, measure: font.measure },
+  });
+
+  let shown: RunningScreen | null = null;
+  const frame = (): void => {
+    shell.runFrame(pointer.frameState());
+    links.endFrame();
+    const running = shell.running();
+    if (running !== shown) {
+      shown = running;
+      pointer.screenChanged();
+      // The new screen's first frame comes with the next tick.
+    }
+    holder.dataset.audio = audio.isPlaying() ? "playing" : "silent";
+  };
+  const clock = createFrameClock(
+    {
+      requestFrame: (callback) => window.requestAnimationFrame(callback),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      now: () => window.performance.now(),
+    },
+    appProfile.maxFrameRate,
+    frame,
+  );
+
+  // Input: pointer events on the canvas, in canvas pixels.
+  let gestureDepth = 0;
+  const inGestureHandler = (run: () => void): void => {
+    gestureDepth++;
+    try {
+      audio.unlock();
+      run();
+      links.gesture();
+    } finally {
+      gestureDepth--;
+    }
+  };
+  const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
+    const { x, y } = display.toCanvas(event.clientX, event.clientY);
+    const input: PointerInput = {
+      type,
+      pointerId: event.pointerId,
+      isPrimary: event.isPrimary,
+      pointerType: event.pointerType,
+      x,
+      y,
+    };
+    if (type === "down" || type === "up") {
+      event.preventDefault();
+      if (type === "down" && event.isPrimary) canvas.setPointerCapture?.(event.pointerId);
+      inGestureHandler(() => {
+        pointer.handle(input);
+        clock.runNow();
+      });
+    } else {
+      pointer.handle(input);
+    }
+  };
+  canvas.addEventListener("pointerdown", forward("down"));
+  canvas.addEventListener("pointermove", forward("move"));
+  canvas.addEventListener("pointerup", forward("up"));
+  canvas.addEventListener("pointercancel", forward("cancel"));
+  canvas.addEventListener("pointerleave", forward("leave"));
+  document.addEventListener("contextmenu", (event) => event.preventDefault());
+
+  const updateFocus = (): void => {
+    const visible = document.visibilityState === "visible";
+    pointer.setFocused(visible && document.hasFocus());
+    if (!visible) audio.stopAll();
+  };
+  window.addEventListener("focus", updateFocus);
+  window.addEventListener("blur", updateFocus);
+  document.addEventListener("visibilitychange", updateFocus);
+  window.addEventListener("resize", () => display.fit());
+  window.screen.orientation?.addEventListener?.("change", () => display.fit());
+  updateFocus();
+
+  shell.startApp();
+  frame();
+  clock.start();
+}

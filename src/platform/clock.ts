@@ -1,0 +1,55 @@
+/** What the frame clock needs from the browser, handed in so it can run on a fake timeline. */
+export interface FrameScheduler {
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
+  now(): number;
+}
+
+export interface FrameClock {
+  start(): void;
+  stop(): void;
+  /**
+   * Runs a frame at once, from inside an input handler, so that what the rules ask for in
+   * answer to a tap happens while the browser still counts it as a user gesture.
+   */
+  runNow(): void;
+}
+
+/**
+ * Calls `onFrame` at most `maxFrameRate` times a second, on any display refresh rate:
+ * a display frame is skipped when the last app frame was less than one interval ago.
+ */
+export function createFrameClock(
+  scheduler: FrameScheduler,
+  maxFrameRate: number,
+  onFrame: () => void,
+): FrameClock {
+  const interval = 1000 / maxFrameRate;
+  // Display refreshes jitter by a fraction of a millisecond; allow for it.
+  const slack = 1.5;
+  let handle: number | null = null;
+  let lastFrame = -Infinity;
+
+  const tick = (time: number): void => {
+    handle = scheduler.requestFrame(tick);
+    if (time - lastFrame < interval - slack) return;
+    // Keep to the grid of intervals so 120 Hz displays settle on every second refresh.
+    lastFrame = time - lastFrame < interval * 2 ? lastFrame + interval : time;
+    if (lastFrame > time) lastFrame = time;
+    onFrame();
+  };
+
+  return {
+    start() {
+      if (handle === null) handle = scheduler.requestFrame(tick);
+    },
+    stop() {
+      if (handle !== null) scheduler.cancelFrame(handle);
+      handle = null;
+    },
+    runNow() {
+      lastFrame = scheduler.now();
+      onFrame();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import type { PointerState } from "../shell/services";
+
+/** How far, in canvas pixels, a contact carried across a screen switch must move before it counts again. */
+export const STALE_MOVE_DISTANCE = 12;
+
+/** A pointer event reduced to what the input policy needs, already in canvas pixels. */
+export interface PointerInput {
+  readonly type: "down" | "move" | "up" | "cancel" | "leave";
+  readonly pointerId: number;
+  readonly isPrimary: boolean;
+  readonly pointerType: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Turns pointer events into one `PointerState` per frame.
+ *
+ * The policy: a lifted finger or pen leaves no position, so touch never hovers; a mouse keeps its
+ * position while it is over the canvas. A contact that led to a screen switch goes stale: neither
+ * its position nor its release reaches the next screen until it has moved a little or a new
+ * contact begins, so one tap turns one page and a release never acts twice. Only the primary
+ * pointer counts, and a cancelled contact ends without a release.
+ */
+export interface PointerTracker {
+  handle(input: PointerInput): void;
+  /** Focus lost or page hidden: the contact ends without a release. */
+  setFocused(focused: boolean): void;
+  /** The state for this frame's rules; a release is seen by one frame only. */
+  frameState(): PointerState;
+  /** The running screen changed: whatever contact is there now goes stale. */
+  screenChanged(): void;
+}
+
+export function createPointerTracker(): PointerTracker {
+  let activeId: number | null = null;
+  let hovering = false; // a mouse over the canvas, button up or down
+  let down = false;
+  let x = 0;
+  let y = 0;
+  let releasePending = false;
+  // The point where a stale contact stood when the screen changed, or null.
+  let stale: { x: number; y: number } | null = null;
+  let focused = true;
+  // After a touch lifts, its point stays for the one frame that sees the release.
+  let liftedPointPending = false;
+  const state = { present: false, x: 0, y: 0, down: false, released: false, focused: true };
+
+  const movedFromStale = (): boolean =>
+    stale !== null && Math.hypot(x - stale.x, y - stale.y) >= STALE_MOVE_DISTANCE;
+
+  return {
+    handle(input) {
+      if (!input.isPrimary) return;
+      if (!focused) return;
+      const mouse = input.pointerType === "mouse";
+      switch (input.type) {
+        case "down":
+          activeId = input.pointerId;
+          down = true;
+          x = input.x;
+          y = input.y;
+          hovering = mouse;
+          stale = null; // a new contact always counts
+          return;
+        case "move":
+          if (activeId !== null && input.pointerId !== activeId) return;
+          if (!mouse && !down) return; // a pen hovering is no contact
+          x = input.x;
+          y = input.y;
+          if (mouse) hovering = true;
+          if (movedFromStale()) stale = null;
+          return;
+        case "up":
+          if (activeId !== input.pointerId) return;
+          activeId = null;
+          down = false;
+          x = input.x;
+          y = input.y;
+          if (stale === null) {
+            releasePending = true;
+            liftedPointPending = !mouse;
+          }
+          hovering = mouse;
+          return;
+        case "cancel":
+          if (activeId !== input.pointerId) return;
+          activeId = null;
+          down = false;
+          hovering = false;
+          return;
+        case "leave":
+          if (mouse && activeId === null) hovering = false;
+          return;
+      }
+    },
+
+    setFocused(value) {
+      if (value === focused) return;
+      focused = value;
+      if (!value) {
+        // The press in progress ends unseen; nothing acts again until a new contact.
+        activeId = null;
+        down = false;
+        releasePending = false;
+        liftedPointPending = false;
+        if (hovering) stale = { x, y };
+      }
+    },
+
+    frameState() {
+      const present = (hovering || down || liftedPointPending) && stale === null;
+      state.present = focused && present;
+      state.x = x;
+      state.y = y;
+      state.down = focused && down && stale === null;
+      state.released = focused && releasePending;
+      state.focused = focused;
+      releasePending = false;
+      liftedPointPending = false;
+      return state;
+    },
+
+    screenChanged() {
+      if (hovering || down) stale = { x, y };
+      releasePending = false;
+      liftedPointPending = false;
+    },
+  };
+}

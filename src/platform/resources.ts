@@ -1,0 +1,78 @@
+import { bundledFontVertical, FONT_FAMILY, measureWithBundledFont, type FontVertical, type TextMeasure } from "../model/font";
+
+/** The drawing font in use: the bundled one, or a system fallback measured by the canvas itself. */
+export interface FontChoice {
+  readonly family: string;
+  readonly measure: TextMeasure;
+  readonly vertical: FontVertical;
+}
+
+const FALLBACK_FAMILY = "Arial, Helvetica, sans-serif";
+
+/**
+ * Loads both weights of the bundled font. When either fails, texts are measured and drawn with
+ * a system font instead, measured by the canvas so that layout and drawing still agree.
+ */
+export async function loadFont(
+  fonts: FontFaceSet,
+  urls: { readonly regular: string; readonly bold: string },
+  makeFace: (family: string, url: string, weight: string) => FontFace,
+  measuringContext: () => CanvasRenderingContext2D | null,
+): Promise<FontChoice> {
+  try {
+    const faces = [makeFace(FONT_FAMILY, urls.regular, "400"), makeFace(FONT_FAMILY, urls.bold, "700")];
+    await Promise.all(faces.map((face) => face.load()));
+    faces.forEach((face) => fonts.add(face));
+    return { family: `"${FONT_FAMILY}", ${FALLBACK_FAMILY}`, measure: measureWithBundledFont, vertical: bundledFontVertical };
+  } catch {
+    return fallbackFont(measuringContext());
+  }
+}
+
+function fallbackFont(context: CanvasRenderingContext2D | null): FontChoice {
+  if (context === null) {
+    return { family: FALLBACK_FAMILY, measure: measureWithBundledFont, vertical: bundledFontVertical };
+  }
+  if ("fontKerning" in context) context.fontKerning = "none";
+  const measure: TextMeasure = (text, size, bold) => {
+    context.font = `${bold ? "bold " : ""}${size}px ${FALLBACK_FAMILY}`;
+    return context.measureText(text).width;
+  };
+  context.font = `100px ${FALLBACK_FAMILY}`;
+  const metrics = context.measureText("Hg");
+  const ascent = (metrics.fontBoundingBoxAscent || 90) / 100;
+  const descent = (metrics.fontBoundingBoxDescent || 21) / 100;
+  return { family: FALLBACK_FAMILY, measure, vertical: { ascent, descent } };
+}
+
+/** Loads and decodes an image; a failure leaves it missing and the picture undrawn. */
+export async function loadImage(url: string, makeImage: () => HTMLImageElement): Promise<HTMLImageElement | undefined> {
+  const image = makeImage();
+  image.src = url;
+  try {
+    await image.decode();
+    return image;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs loading tasks side by side, reporting the share done after each; never rejects. */
+export async function loadAll(
+  tasks: readonly (() => Promise<unknown>)[],
+  progress: (share: number) => void,
+): Promise<void> {
+  let done = 0;
+  progress(0);
+  await Promise.all(
+    tasks.map(async (task) => {
+      try {
+        await task();
+      } catch {
+        // A resource that fails to load is simply missing.
+      }
+      done++;
+      progress(done / tasks.length);
+    }),
+  );
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { text, screen } from "../screens/elements";
+import { centreOf, pointerAt, recordingServices, shellOnFakes } from "./fakes";
+import { appProfile } from "./profile";
+import {
+  dropBanner,
+  onContact,
+  onRelease,
+  onScreenStart,
+  openLink,
+  startMusic,
+  switchTo,
+  whileHeld,
+} from "./rules";
+import { createShell, type CatalogueScreen } from "./shell";
+
+// A small catalogue that exercises each activation kind; the real one is checked elsewhere.
+const label = (name: string, y: number) => text({ name, text: name, size: 80, x: 100, y, z: 1 });
+const fixture: readonly CatalogueScreen[] = [
+  screen(
+    "First",
+    [label("Go", 100), label("Hold", 400), label("Touch", 700), label("Tune", 1000)],
+    [
+      onRelease("Go", switchTo("Family structure")),
+      whileHeld("Hold", openLink("sourceArticleAddress")),
+      onContact("Touch", openLink("storePageAddress")),
+      onRelease("Tune", startMusic("Movieton1944.mp3")),
+      onRelease("Nowhere", switchTo("Family structure")),
+    ],
+  ),
+  screen(
+    "Family structure",
+    [label("Go", 100), label("Back", 400), label("Lost", 700)],
+    [
+      onScreenStart(dropBanner),
+      onRelease("Go", switchTo("First")),
+      onContact("Back", switchTo("First")),
+      // A switch early in the list does not stop later rules of the same pass.
+      onContact("Back", openLink("storePageAddress")),
+      onRelease("Lost", switchTo("back")),
+    ],
+  ),
+];
+
+const start = (on?: string) => shellOnFakes(appProfile, fixture, on);
+const names = (calls: { call: string }[]) => calls.map((c) => c.call);
+
+describe("the frame cycle", () => {
+  it("holds ScreenStarted in the first pass only, and again on a later visit", () => {
+    const { shell, calls } = start("Family structure");
+    shell.runFrame(pointerAt(null));
+    shell.runFrame(pointerAt(null));
+    expect(names(calls).filter((c) => c === "dropBanner")).toHaveLength(1);
+    shell.startScreen("First");
+    shell.startScreen("Family structure");
+    shell.runFrame(pointerAt(null));
+    expect(names(calls).filter((c) => c === "dropBanner")).toHaveLength(2);
+  });
+
+  it("switches after the pass, finds a name with a space, and the new screen does not see the release", () => {
+    const { shell } = start();
+    const go = centreOf(shell, "Go");
+    shell.runFrame(pointerAt(go, { released: true }));
+    expect(shell.running()?.name).toBe("Family structure");
+    // The same point on the new screen holds its own "Go"; without a new release it stays.
+    shell.runFrame(pointerAt(go));
+    expect(shell.running()?.name).toBe("Family structure");
+    shell.runFrame(pointerAt(go, { released: true }));
+    expect(shell.running()?.name).toBe("First");
+  });
+
+  it("carries out the later rules of a pass on the old screen after a switch was recorded", () => {
+    const { shell, calls } = start("Family structure");
+    shell.runFrame(pointerAt(centreOf(shell, "Back")));
+    expect(shell.running()?.name).toBe("First");
+    expect(calls.filter((c) => c.call === "open").map((c) => c.args[0])).toEqual([appProfile.storePageAddress]);
+  });
+
+  it("acts on a control that lies under a touch held across a switch, in the new screen's first frame", () => {
+    const { shell } = start("Family structure");
+    // The touch was already down when the screen started; no new touch is needed.
+    shell.runFrame(pointerAt(centreOf(shell, "Back"), { down: true }));
+    expect(shell.running()?.name).toBe("First");
+  });
+
+  it.each([
+    ["a name the screen does not place never holds", "Nowhere"],
+    ["a switch to a name no screen has keeps the running screen", "Lost"],
+  ])("%s", (_, element) => {
+    const { shell } = start(element === "Lost" ? "Family structure" : undefined);
+    const before = shell.running()?.name;
+    const point = element === "Lost" ? centreOf(shell, "Lost") : { x: 5, y: 5 };
+    shell.runFrame(pointerAt(point, { released: true }));
+    shell.runFrame(pointerAt(point));
+    expect(shell.running()?.name).toBe(before);
+  });
+
+  it("stops every sound at each screen start", () => {
+    const { shell, calls } = start();
+    shell.runFrame(pointerAt(centreOf(shell, "Tune"), { released: true }));
+    shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true }));
+    shell.runFrame(pointerAt(null));
+    expect(names(calls)).toEqual(["stopAll", "playMusic", "stopAll", "dropBanner"]);
+    expect(calls[1]?.args[0]).toEqual({ resource: "Movieton1944.mp3", loop: false, volume: 100, pitch: 1 });
+  });
+});
+
+describe("activation kinds", () => {
+  // Each case is a stream of frames for the control, as [over, down, released].
+  type Frame = readonly [over: boolean, down: boolean, released: boolean];
+  const cases: readonly (readonly [string, string, readonly Frame[], number])[] = [
+    ["on release: press beside, slide on, release on", "Go", [[false, true, false], [true, true, false], [true, false, true]], 1],
+    ["on release: press on, slide off, release beside", "Go", [[true, true, false], [false, true, false], [false, false, true]], 0],
+    ["on release: a touch that stays on does nothing until it ends", "Go", [[true, true, false], [true, true, false]], 0],
+    ["while held: every frame of the hold, not after", "Hold", [[true, true, false], [true, true, false], [true, false, true], [false, true, false]], 2],
+    ["on contact: every frame over it, button or not", "Touch", [[true, false, false], [true, true, false], [false, false, false], [true, false, true]], 3],
+  ];
+  it.each(cases)("%s", (_, control, frames, expected) => {
+    const { shell, calls } = start();
+    const over = centreOf(shell, control);
+    for (const [isOver, down, released] of frames) {
+      shell.runFrame(pointerAt(isOver ? over : { x: 1300, y: 2500 }, { down, released }));
+    }
+    const acted = control === "Go" ? (shell.running()?.name === "Family structure" ? 1 : 0) : calls.filter((c) => c.call === "open").length;
+    expect(acted).toBe(expected);
+  });
+
+  it("lets no input reach the rules while the app lacks the focus", () => {
+    const { shell, calls } = start();
+    shell.runFrame(pointerAt(centreOf(shell, "Touch"), { focused: false }));
+    shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true, focused: false }));
+    expect(calls.filter((c) => c.call === "open")).toHaveLength(0);
+    expect(shell.running()?.name).toBe("First");
+  });
+});
+
+describe("failing services", () => {
+  it("keeps running frames, switching screens as the rules say, when every service throws", () => {
+    const throwing = (): never => {
+      throw new Error("service down");
+    };
+    const { services } = recordingServices();
+    const shell = createShell({
+      profile: appProfile,
+      catalogue: fixture,
+      services: {
+        ...services,
+        display: { draw: throwing },
+        audio: { playMusic: throwing, stopAll: throwing },
+        links: { open: throwing },
+        ads: { requestBanner: throwing, dropBanner: throwing, requestVideoAd: throwing },
+      },
+    });
+    shell.startApp();
+    for (const control of ["Touch", "Hold", "Tune", "Go"]) {
+      shell.runFrame(pointerAt(centreOf(shell, control), { down: true, released: true }));
+    }
+    shell.runFrame(pointerAt(null));
+    expect(shell.running()?.name).toBe("Family structure");
+  });
+});

@@ -1,0 +1,81 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "../../scripts/chromium.mjs";
+
+/** Canvas size of the design canvas. */
+export const CANVAS = { width: 1440, height: 2560 };
+
+/** Launches the system's Chromium; the sandbox stays on unless running as root, where it cannot start. */
+export async function launchBrowser(options: { popupBlocking?: boolean } = {}): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    // Playwright turns the popup blocker off; the link tests want it on, as users have it.
+    ignoreDefaultArgs: options.popupBlocking === true ? ["--disable-popup-blocking"] : [],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
+export const desktop: BrowserContextOptions = { viewport: { width: 540, height: 960 }, deviceScaleFactor: 1 };
+
+/** The address of the built guide. */
+export const baseUrl = (): string => inject("baseUrl");
+
+/** Opens the guide and waits for the title screen. */
+export async function openGuide(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl());
+  await waitForScreen(page, "Start");
+  return page;
+}
+
+export async function runningScreen(page: Page): Promise<string | undefined> {
+  return page.locator("#app").getAttribute("data-screen").then((v) => v ?? undefined);
+}
+
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((expected) => document.getElementById("app")?.dataset.screen === expected, name, {
+    timeout: 10_000,
+  });
+}
+
+/** Client coordinates of a canvas point. */
+export async function clientPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([cx, cy, w, h]) => {
+      const rect = document.getElementById("canvas")!.getBoundingClientRect();
+      return { x: rect.left + (cx! * rect.width) / w!, y: rect.top + (cy! * rect.height) / h! };
+    },
+    [x, y, CANVAS.width, CANVAS.height],
+  );
+}
+
+/** Waits two animation frames, so the rules have seen what happened. */
+export async function frames(page: Page, count = 3): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}

@@ -1,0 +1,104 @@
+import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clientPoint, desktop, frames, launchBrowser, openGuide, phone, runningScreen, waitForScreen } from "./harness";
+import { centre, element } from "./model";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser({ popupBlocking: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function tap(page: Page, screen: string, control: string): Promise<void> {
+  const { x, y } = centre(screen, control);
+  const point = await clientPoint(page, x, y);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+describe("title and options screens", () => {
+  it("draws the title screen's texts where the model lays them out", async () => {
+    const context = await browser.newContext({ ...desktop, viewport: { width: 720, height: 1280 } });
+    const page = await openGuide(context);
+    await frames(page);
+    const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
+    const scale = shot.width / 1440;
+    // Count dark pixels inside each black label's box: the text must be drawn there.
+    for (const name of ["NewObject", "moreapps", "settings"]) {
+      const { box } = element("Start", name);
+      let dark = 0;
+      for (let y = Math.floor(box.y * scale); y < (box.y + box.height) * scale; y++) {
+        for (let x = Math.floor(box.x * scale); x < (box.x + box.width) * scale; x++) {
+          const i = (y * shot.width + x) * 4;
+          if (shot.data[i]! < 40 && shot.data[i + 1]! < 40 && shot.data[i + 2]! < 40) dark++;
+        }
+      }
+      expect(dark, name).toBeGreaterThan(200);
+    }
+    await context.close();
+  });
+
+  it("opens the options screen on a tap of Settings and returns by Back", async () => {
+    const context = await browser.newContext(phone);
+    const page = await openGuide(context);
+    await tap(page, "Start", "settings");
+    await waitForScreen(page, "Optionen");
+    await tap(page, "Optionen", "Back");
+    await waitForScreen(page, "Start");
+    await context.close();
+  });
+
+  it("does nothing for a press that slides off Start before it ends", async () => {
+    const context = await browser.newContext(desktop);
+    const page = await openGuide(context);
+    const on = await clientPoint(page, centre("Start", "Start").x, centre("Start", "Start").y);
+    await page.mouse.move(on.x, on.y);
+    await page.mouse.down();
+    await frames(page);
+    await page.mouse.move(on.x, on.y + 200, { steps: 5 });
+    await page.mouse.up();
+    await frames(page, 5);
+    expect(await runningScreen(page)).toBe("Start");
+    await context.close();
+  });
+
+  it("opens the store page once per contact with the popup blocker on", async () => {
+    const context = await browser.newContext(desktop);
+    await context.route(/^https:\/\//, (route) => route.fulfill({ body: "outside page", contentType: "text/plain" }));
+    const page = await openGuide(context);
+    const popups: string[] = [];
+    context.on("page", (p) => popups.push(p.url()));
+    const more = await clientPoint(page, centre("Start", "moreapps").x, centre("Start", "moreapps").y);
+    // Hovering alone is no gesture: the browser would block a window, so none is asked for yet.
+    await page.mouse.move(more.x, more.y, { steps: 4 });
+    await frames(page, 20);
+    expect(popups).toHaveLength(0);
+    // A click while the pointer rests there opens it once, however long it stays.
+    await page.mouse.down();
+    await page.mouse.up();
+    await frames(page, 20);
+    await expect.poll(() => popups.length).toBe(1);
+    await page.mouse.move(5, 5, { steps: 3 });
+    await frames(page);
+    await page.mouse.move(more.x, more.y, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => popups.length).toBe(2);
+    await context.close();
+  });
+
+  it("opens the store page once for one touch", async () => {
+    const context = await browser.newContext(phone);
+    await context.route(/^https:\/\//, (route) => route.fulfill({ body: "outside page", contentType: "text/plain" }));
+    const page = await openGuide(context);
+    const popups: string[] = [];
+    context.on("page", (p) => popups.push(p.url()));
+    await tap(page, "Start", "moreapps");
+    await expect.poll(() => popups.length).toBe(1);
+    await frames(page, 10);
+    expect(popups).toEqual(["https://play.google.com/store/apps/developer?id=Harrowind"]);
+    await context.close();
+  });
+});

@@ -28,14 +28,14 @@ export function createFrameClock(
   // Display refreshes jitter by a fraction of a millisecond; allow for it.
   const slack = 1.5;
   let handle: number | null = null;
-  let lastFrame = -Infinity;
+  // When the next frame is due. Frames keep to a grid of whole intervals, so a frame run a
+  // little early never lets the next one come early too.
+  let nextDue = -Infinity;
 
   const tick = (time: number): void => {
     handle = scheduler.requestFrame(tick);
-    if (time - lastFrame < interval - slack) return;
-    // Keep to the grid of intervals so 120 Hz displays settle on every second refresh.
-    lastFrame = time - lastFrame < interval * 2 ? lastFrame + interval : time;
-    if (lastFrame > time) lastFrame = time;
+    if (time < nextDue - slack) return;
+    nextDue = time - nextDue > interval ? time + interval : nextDue + interval;
     onFrame();
   };
 
@@ -48,7 +48,7 @@ export function createFrameClock(
       handle = null;
     },
     runNow() {
-      lastFrame = scheduler.now();
+      nextDue = scheduler.now() + interval;
       onFrame();
     },
   };

@@ -8,6 +8,7 @@ import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createLinkOpener } from "./links";
 import { createPointerTracker, type PointerInput } from "./pointer";
+import { createTextMirror } from "./mirror";
 import { loadAll, loadFont, loadImage, type FontChoice } from "./resources";
 
 /** Everything the browser app needs from the page; found by id in index.html. */
@@ -16,6 +17,8 @@ interface PageParts {
   readonly canvas: HTMLCanvasElement;
   readonly loading: HTMLElement;
   readonly loadingBar: HTMLElement;
+  readonly mirror: HTMLElement;
+  readonly announcer: HTMLElement;
 }
 
 function pageParts(document: Document): PageParts | null {
@@ -23,10 +26,19 @@ function pageParts(document: Document): PageParts | null {
   const canvas = document.getElementById("canvas");
   const loading = document.getElementById("loading");
   const loadingBar = document.getElementById("loading-bar");
-  if (holder === null || !(canvas instanceof HTMLCanvasElement) || loading === null || loadingBar === null) {
+  const mirror = document.getElementById("mirror");
+  const announcer = document.getElementById("announcer");
+  if (
+    holder === null ||
+    !(canvas instanceof HTMLCanvasElement) ||
+    loading === null ||
+    loadingBar === null ||
+    mirror === null ||
+    announcer === null
+  ) {
     return null;
   }
-  return { holder, canvas, loading, loadingBar };
+  return { holder, canvas, loading, loadingBar, mirror, announcer };
 }
 
 /** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
@@ -34,7 +46,7 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
   const { document } = window;
   const parts = pageParts(document);
   if (parts === null) return;
-  const { holder, canvas, loading, loadingBar } = parts;
+  const { holder, canvas, loading, loadingBar, mirror: mirrorBox, announcer } = parts;
   const base = import.meta.env.BASE_URL;
 
   const images = new Map<string, HTMLImageElement>();
@@ -99,6 +111,19 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
     services: { display, audio, links, ads: noAds, measure: font.measure },
   });
 
+  // A keyboard or screen-reader activation is a tap at the control's centre: press, then release.
+  const tap = (x: number, y: number): void => {
+    const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
+    inGestureHandler(() => {
+      pointer.handle({ type: "down", ...at });
+      clock.runNow();
+      pointer.handle({ type: "up", ...at });
+      clock.runNow();
+    });
+  };
+  const mirror = createTextMirror({ container: mirrorBox, announcer, document, tap });
+  const placeMirror = (): void => mirror.place(display.placement());
+
   let shown: RunningScreen | null = null;
   const frame = (): void => {
     shell.runFrame(pointer.frameState());
@@ -107,9 +132,13 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
     if (running !== shown) {
       shown = running;
       pointer.screenChanged();
-      // The new screen's first frame comes with the next tick.
+      if (running !== null) {
+        mirror.show(running);
+        placeMirror();
+      }
     }
-    holder.dataset.audio = audio.isPlaying() ? "playing" : "silent";
+    const playing = audio.isPlaying() ? "playing" : "silent";
+    if (holder.dataset.audio !== playing) holder.dataset.audio = playing;
   };
   const clock = createFrameClock(
     {
@@ -169,8 +198,12 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
   window.addEventListener("focus", updateFocus);
   window.addEventListener("blur", updateFocus);
   document.addEventListener("visibilitychange", updateFocus);
-  window.addEventListener("resize", () => display.fit());
-  window.screen.orientation?.addEventListener?.("change", () => display.fit());
+  const refit = (): void => {
+    display.fit();
+    placeMirror();
+  };
+  window.addEventListener("resize", refit);
+  window.screen.orientation?.addEventListener?.("change", refit);
   updateFocus();
 
   shell.startApp();

@@ -3,17 +3,21 @@ import { createFrameClock } from "./clock";
 
 /** Drives the clock with display refreshes at a given rate for one second and counts app frames. */
 function framesInOneSecond(refreshRate: number): number {
-  let pending: ((time: number) => void) | null = null;
+  const display: { pending: ((time: number) => void) | null } = { pending: null };
   let frames = 0;
   const clock = createFrameClock(
-    { requestFrame: (callback) => ((pending = callback), 1), cancelFrame: () => (pending = null), now: () => 0 },
+    {
+      requestFrame: (callback) => ((display.pending = callback), 1),
+      cancelFrame: () => (display.pending = null),
+      now: () => 0,
+    },
     60,
     () => frames++,
   );
   clock.start();
   for (let i = 1; i <= refreshRate; i++) {
-    const callback: ((time: number) => void) | null = pending;
-    pending = null;
+    const callback = display.pending;
+    display.pending = null;
     callback?.((i * 1000) / refreshRate);
   }
   return frames;

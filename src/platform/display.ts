@@ -28,6 +28,8 @@ export interface CanvasDisplay extends Display {
   toClient(x: number, y: number): { x: number; y: number };
   /** The view drawn last. */
   current(): ScreenView | null;
+  /** Where the canvas stands in its holder: CSS offset and CSS pixels per canvas pixel. */
+  placement(): { left: number; top: number; scale: number };
 }
 
 /**
@@ -39,6 +41,7 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
   const surface = canvas.getContext("2d", { alpha: false });
   let lastView: ScreenView | null = null;
   let dirty = true;
+  let placement = { left: 0, top: 0, scale: 1 };
 
   const context: DrawingContext = {
     canvasWidth,
@@ -60,6 +63,7 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
       const cssHeight = Math.max(1, Math.floor(canvasHeight * scale));
       const left = Math.floor((width - cssWidth) / 2);
       const top = Math.floor((height - cssHeight) / 2);
+      placement = { left, top, scale: cssWidth / canvasWidth };
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${cssHeight}px`;
       canvas.style.left = `${left}px`;
@@ -105,6 +109,9 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
     },
     current() {
       return lastView;
+    },
+    placement() {
+      return placement;
     },
   };
   return display;

@@ -56,15 +56,19 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
   });
 }
 
-/** Client coordinates of a canvas point. */
+/** Client coordinates of a canvas point. Read from the layout, not by a script, which would count as a gesture. */
 export async function clientPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([cx, cy, w, h]) => {
-      const rect = document.getElementById("canvas")!.getBoundingClientRect();
-      return { x: rect.left + (cx! * rect.width) / w!, y: rect.top + (cy! * rect.height) / h! };
-    },
-    [x, y, CANVAS.width, CANVAS.height],
-  );
+  const rect = await page.locator("#canvas").boundingBox();
+  if (rect === null) throw new Error("the canvas is not shown");
+  return { x: rect.x + (x * rect.width) / CANVAS.width, y: rect.y + (y * rect.height) / CANVAS.height };
+}
+
+/**
+ * Waits until the user activation that Playwright's own page scripts grant has run out, so that
+ * what follows sees only the gestures the test makes. Chromium keeps an activation for 5 s.
+ */
+export async function outlastScriptActivation(page: Page): Promise<void> {
+  await page.waitForTimeout(5_200);
 }
 
 /** Waits two animation frames, so the rules have seen what happened. */

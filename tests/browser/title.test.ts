@@ -1,8 +1,20 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clientPoint, desktop, frames, launchBrowser, openGuide, phone, runningScreen, waitForScreen } from "./harness";
-import { centre, element } from "./model";
+import {
+  clientPoint,
+  desktop,
+  frames,
+  launchBrowser,
+  openGuide,
+  outlastScriptActivation,
+  phone,
+  runningScreen,
+  waitForScreen,
+} from "./harness";
+import { layOutText } from "../../src/model/layout";
+import { measureWithBundledFont } from "../../src/model/font";
+import { catalogue, centre, element } from "./model";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -71,17 +83,18 @@ describe("title and options screens", () => {
     const popups: string[] = [];
     context.on("page", (p) => popups.push(p.url()));
     const more = await clientPoint(page, centre("Start", "moreapps").x, centre("Start", "moreapps").y);
+    await outlastScriptActivation(page);
     // Hovering alone is no gesture: the browser would block a window, so none is asked for yet.
     await page.mouse.move(more.x, more.y, { steps: 4 });
-    await frames(page, 20);
+    await page.waitForTimeout(300);
     expect(popups).toHaveLength(0);
     // A click while the pointer rests there opens it once, however long it stays.
     await page.mouse.down();
     await page.mouse.up();
-    await frames(page, 20);
+    await page.waitForTimeout(300);
     await expect.poll(() => popups.length).toBe(1);
     await page.mouse.move(5, 5, { steps: 3 });
-    await frames(page);
+    await page.waitForTimeout(100);
     await page.mouse.move(more.x, more.y, { steps: 3 });
     await page.mouse.down();
     await page.mouse.up();
@@ -93,12 +106,44 @@ describe("title and options screens", () => {
     const context = await browser.newContext(phone);
     await context.route(/^https:\/\//, (route) => route.fulfill({ body: "outside page", contentType: "text/plain" }));
     const page = await openGuide(context);
+    await outlastScriptActivation(page);
     const popups: string[] = [];
     context.on("page", (p) => popups.push(p.url()));
     await tap(page, "Start", "moreapps");
     await expect.poll(() => popups.length).toBe(1);
     await frames(page, 10);
     expect(popups).toEqual(["https://play.google.com/store/apps/developer?id=Harrowind"]);
+    await context.close();
+  });
+});
+
+describe("drawn text", () => {
+  it("has the widths the layout gives, within one pixel per line", async () => {
+    const context = await browser.newContext(desktop);
+    const page = await openGuide(context);
+    const lines = catalogue.flatMap((screen) =>
+      screen.elements.flatMap((e) =>
+        e.kind === "TextElement"
+          ? layOutText(e, measureWithBundledFont).lines.map((line) => ({
+              line,
+              size: e.size,
+              bold: e.bold,
+              width: measureWithBundledFont(line, e.size, e.bold),
+            }))
+          : [],
+      ),
+    );
+    const drawn = await page.evaluate((items) => {
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.fontKerning = "none";
+      return items.map(({ line, size, bold }) => {
+        context.font = `${bold ? "bold " : ""}${size}px Arimo`;
+        return context.measureText(line).width;
+      });
+    }, lines);
+    const worst = Math.max(...lines.map((item, i) => Math.abs(item.width - drawn[i]!)));
+    expect(lines.length).toBeGreaterThan(1000);
+    expect(worst).toBeLessThanOrEqual(1);
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { createCanvasDisplay } from "./display";
 import { createLinkOpener } from "./links";
 import { createPointerTracker, type PointerInput } from "./pointer";
 import { createTextMirror } from "./mirror";
+import { keepOffline } from "./offline";
 import { loadAll, loadFont, loadImage, type FontChoice } from "./resources";
 
 /** Everything the browser app needs from the page; found by id in index.html. */
@@ -111,8 +112,14 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
     services: { display, audio, links, ads: noAds, measure: font.measure },
   });
 
+  // Focus follows each new screen only for readers who move by keyboard or screen reader, so
+  // that no focus ring stands over the text of someone who taps.
+  let keyboardInUse = false;
+  document.addEventListener("keydown", () => (keyboardInUse = true), { capture: true });
+  document.addEventListener("pointerdown", () => (keyboardInUse = false), { capture: true });
   // A keyboard or screen-reader activation is a tap at the control's centre: press, then release.
   const tap = (x: number, y: number): void => {
+    keyboardInUse = true;
     const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
     inGestureHandler(() => {
       pointer.handle({ type: "down", ...at });
@@ -133,7 +140,7 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
       shown = running;
       pointer.screenChanged();
       if (running !== null) {
-        mirror.show(running);
+        mirror.show(running, { focusFirstControl: keyboardInUse });
         placeMirror();
       }
     }
@@ -209,4 +216,5 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
   shell.startApp();
   frame();
   clock.start();
+  keepOffline(window.navigator, `${base}sw.js`);
 }

@@ -11,8 +11,8 @@ export interface CanvasPlacement {
 }
 
 export interface TextMirror {
-  /** Rebuilds the mirror for a newly started screen and moves focus to its first control. */
-  show(running: RunningScreen): void;
+  /** Rebuilds the mirror for a newly started screen, moving focus to its first control if asked. */
+  show(running: RunningScreen, options: { readonly focusFirstControl: boolean }): void;
   /** Lays the mirrored texts over their boxes again, after a resize. */
   place(placement: CanvasPlacement): void;
 }
@@ -58,7 +58,7 @@ export function createTextMirror(options: {
   };
 
   return {
-    show(running) {
+    show(running, { focusFirstControl }) {
       const controls = controlsInRuleOrder(running.screen.rules);
       const texts = running.screen.elements.filter((e) => e.kind === "TextElement" && !controls.includes(e.name));
       const nodes: { node: HTMLElement; live: LiveElement }[] = [];
@@ -84,7 +84,7 @@ export function createTextMirror(options: {
       for (const { node, live } of nodes) lay(node, live);
       const heading = nodes[0]?.node.textContent ?? running.name;
       announcer.textContent = heading.length > 80 ? `${heading.slice(0, 77)}…` : heading;
-      container.querySelector("button")?.focus({ preventScroll: true });
+      if (focusFirstControl) container.querySelector("button")?.focus({ preventScroll: true });
     },
     place(next) {
       placement = next;

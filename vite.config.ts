@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { appProfile } from "./src/shell/profile";
+import { outsideIdentifiers } from "./src/shell/settings.ts";
 
 // The policy the page's own meta tag states, plus what only a header can say.
 const contentSecurityPolicy =
@@ -39,7 +39,7 @@ export default defineConfig({
       registerType: "autoUpdate",
       includeAssets: [],
       manifest: {
-        id: appProfile.packageIdentifier,
+        id: outsideIdentifiers.packageIdentifier,
         name: "Veltrania",
         short_name: "Veltrania",
         description: "An offline guide to the country of Veltrania.",

@@ -1,4 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { inject } from "vitest";
 import { findChromium } from "../../scripts/chromium.mjs";
 
@@ -7,9 +10,13 @@ export const CANVAS = { width: 1440, height: 2560 };
 
 /** Launches the system's Chromium; the sandbox stays on unless running as root, where it cannot start. */
 export async function launchBrowser(options: { popupBlocking?: boolean } = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(options));
+}
+
+function launchOptions(options: { popupBlocking?: boolean }) {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
@@ -23,7 +30,18 @@ export async function launchBrowser(options: { popupBlocking?: boolean } = {}): 
       "--disable-quic",
       "--autoplay-policy=no-user-gesture-required",
     ],
-  });
+  };
+}
+
+/** A new, empty browser profile folder, and a way to remove it. */
+export async function newProfile(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "veltrania-profile-"));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }) };
+}
+
+/** A browser on a profile kept on disk, as a user's is: not incognito, and kept across restarts. */
+export async function launchWithProfile(dir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...launchOptions({}), ...options });
 }
 
 export const phone: BrowserContextOptions = {

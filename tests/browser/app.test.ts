@@ -1,0 +1,225 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  baseUrl,
+  clientPoint,
+  desktop,
+  frames,
+  launchBrowser,
+  launchWithProfile,
+  newProfile,
+  openGuide,
+  phone,
+  runningScreen,
+  waitForScreen,
+} from "./harness";
+import { centre } from "./model";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function tap(page: Page, screen: string, control: string, next?: string): Promise<void> {
+  expect(await runningScreen(page)).toBe(screen);
+  const { x, y } = centre(screen, control);
+  const point = await clientPoint(page, x, y);
+  await page.touchscreen.tap(point.x, point.y);
+  if (next !== undefined) await waitForScreen(page, next);
+}
+
+const audioState = (page: Page) => page.locator("#app").getAttribute("data-audio");
+
+/** Collects what the page writes to its console as errors, and its uncaught errors. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}
+
+describe("the anthem", () => {
+  it("plays on a tap of its control, and stops when a topic opens", async () => {
+    const context = await browser.newContext(phone);
+    const page = await openGuide(context);
+    await tap(page, "Start", "Start", "home");
+    expect(await audioState(page)).toBe("silent");
+    await tap(page, "home", "song");
+    await expect.poll(() => audioState(page)).toBe("playing");
+    await tap(page, "home", "Culture", "Culture");
+    await expect.poll(() => audioState(page)).toBe("silent");
+    await tap(page, "Culture", "Back", "home");
+    await frames(page, 5);
+    expect(await audioState(page)).toBe("silent");
+    await context.close();
+  });
+
+  it.each([
+    ["missing", { status: 404, body: "" }],
+    ["corrupt", { status: 200, body: "ID3 this is not an mp3 at all", contentType: "audio/mpeg" }],
+  ])("leaves the guide working when the recording is %s", async (_, response) => {
+    const context = await browser.newContext(phone);
+    await context.route(/Movieton1944\.mp3$/, (route) => route.fulfill(response));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(baseUrl());
+    await waitForScreen(page, "Start");
+    await tap(page, "Start", "Start", "home");
+    await tap(page, "home", "song");
+    await frames(page, 5);
+    expect(await audioState(page)).toBe("silent");
+    await tap(page, "home", "History", "History");
+    expect(errors.filter((e) => !e.includes("404"))).toEqual([]);
+    expect(await page.locator("body").innerText()).not.toMatch(/error/i);
+    await context.close();
+  });
+});
+
+describe("as an installed phone app", () => {
+  it("serves a manifest whose icons have the sizes they claim, and is installable", async () => {
+    const profile = await newProfile();
+    const context = await launchWithProfile(profile.dir, desktop);
+    const page = await openGuide(context);
+    const manifest = (await (await page.request.get(new URL("manifest.webmanifest", baseUrl()).href)).json()) as {
+      name: string;
+      orientation: string;
+      display: string;
+      id: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect([manifest.name, manifest.orientation, manifest.display]).toEqual(["Veltrania", "portrait", "standalone"]);
+    expect(manifest.id).toBe("com.harrowind.veltrania");
+    const sizes = manifest.icons.map((i) => i.sizes);
+    for (const size of [36, 48, 72, 96, 144, 192]) expect(sizes).toContain(`${size}x${size}`);
+    for (const icon of manifest.icons) {
+      const png = await (await page.request.get(new URL(icon.src, baseUrl()).href)).body();
+      // The PNG header holds width and height at bytes 16 and 20.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+    await context.close();
+    await profile.remove();
+  });
+
+  it("works offline after one visit, after a reload and a browser restart, sending nothing elsewhere", async () => {
+    const profile = await newProfile();
+    const first = await launchWithProfile(profile.dir, phone);
+    const visit = first.pages()[0] ?? (await first.newPage());
+    await visit.goto(baseUrl());
+    await waitForScreen(visit, "Start");
+    await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.setOffline(true);
+    await visit.reload();
+    await waitForScreen(visit, "Start");
+    await first.close();
+
+    // The browser starts again with no network at all.
+    const context = await launchWithProfile(profile.dir, { ...phone, offline: true });
+    const requests: string[] = [];
+    context.on("request", (request) => requests.push(request.url()));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseUrl());
+    await waitForScreen(page, "Start");
+    await tap(page, "Start", "Start", "home");
+    await tap(page, "home", "song");
+    await expect.poll(() => audioState(page)).toBe("playing");
+    await tap(page, "home", "History", "History");
+    await tap(page, "History", "Cold", "Cold");
+    await tap(page, "Cold", "Next", "Cold2");
+    await tap(page, "Cold2", "Back", "Cold");
+    const origin = new URL(baseUrl()).origin;
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    await context.close();
+    await profile.remove();
+  });
+
+  it("enforces its content security policy: an injected inline script does not run", async () => {
+    const context = await browser.newContext(desktop);
+    const page = await openGuide(context);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.body.dataset.injected = 'yes'";
+      document.head.append(script);
+      return document.body.dataset.injected ?? "no";
+    });
+    expect(ran).toBe("no");
+    const response = await page.request.get(baseUrl());
+    expect(response.headers()["content-security-policy"]).toContain("script-src 'self'");
+    await context.close();
+  });
+});
+
+describe("without sight of the canvas", () => {
+  async function axeOn(page: Page): Promise<string[]> {
+    const result = await new AxeBuilder({ page }).analyze();
+    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
+  }
+
+  it("has no serious accessibility faults on the title screen, the main menu, a hub and an article page", async () => {
+    const context = await browser.newContext(phone);
+    const page = await openGuide(context);
+    const found: Record<string, string[]> = {};
+    found.Start = await axeOn(page);
+    await tap(page, "Start", "Start", "home");
+    found.home = await axeOn(page);
+    await tap(page, "home", "Economy", "EconomyHUB");
+    found.EconomyHUB = await axeOn(page);
+    await tap(page, "EconomyHUB", "Economy", "Economy");
+    found.Economy = await axeOn(page);
+    expect(found).toEqual({ Start: [], home: [], EconomyHUB: [], Economy: [] });
+    await context.close();
+  });
+
+  it("mirrors the running screen as text and named buttons in rule order", async () => {
+    const context = await browser.newContext(phone);
+    const page = await openGuide(context);
+    await tap(page, "Start", "Start", "home");
+    await tap(page, "home", "besic", "basic");
+    expect(await page.locator("#mirror button").allInnerTexts()).toEqual(["Back", "Next"]);
+    expect((await page.locator("#mirror p").innerText()).length).toBeGreaterThan(200);
+    await expect.poll(() => page.locator("#announcer").innerText()).not.toBe("");
+    await context.close();
+  });
+
+  it("can be used with the keyboard alone, from the title screen to an article's second page and back", async () => {
+    const context: BrowserContext = await browser.newContext(desktop);
+    const page = await openGuide(context);
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    // Title screen: More Apps, Settings, Start.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Start");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "home");
+    expect(await focused()).toBe("Basic Info");
+    for (let i = 0; i < 2; i++) await page.keyboard.press("Tab");
+    expect(await focused()).toBe("History");
+    await page.keyboard.press("Space");
+    await waitForScreen(page, "History");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "Indigenous");
+    expect(await focused()).toBe("Back");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "Indigenous2");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "Indigenous");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "History");
+    for (let i = 0; i < 9; i++) await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Back");
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "home");
+    await context.close();
+  });
+});

@@ -1,0 +1,89 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { articles } from "../../src/screens/articles";
+import { clientPoint, desktop, frames, launchBrowser, openGuide, phone, runningScreen, waitForScreen } from "./harness";
+import { catalogue, centre } from "./model";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+type Input = "touch" | "mouse";
+
+/** Activates a control of the running screen as a reader would, then checks exactly one move followed. */
+async function use(page: Page, input: Input, screen: string, control: string, expected: string): Promise<void> {
+  expect(await runningScreen(page)).toBe(screen);
+  const { x, y } = centre(screen, control);
+  const point = await clientPoint(page, x, y);
+  if (input === "touch") await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+  await waitForScreen(page, expected);
+  // One tap turns one page: nothing further happens while the finger or mouse stays put.
+  await frames(page, 4);
+  expect(await runningScreen(page), `${screen}: ${control}`).toBe(expected);
+}
+
+/** The main menu's control that opens a hub or article first page. */
+function homeControlFor(target: string): string {
+  const home = catalogue.find((s) => s.name === "home")!;
+  const rule = home.rules.find((r) => r.subRules[0]?.actions[0]?.kind === "SwitchScreen" && r.subRules[0].actions[0].argument === target);
+  const condition = rule?.conditions[0];
+  if (condition?.kind !== "PointerOver") throw new Error(`no control on home opens ${target}`);
+  return condition.elementName;
+}
+
+function controlOpening(screen: string, target: string): string {
+  const record = catalogue.find((s) => s.name === screen)!;
+  for (const rule of record.rules) {
+    const action = rule.actions[0] ?? rule.subRules[0]?.actions[0];
+    const condition = rule.conditions[0];
+    if (action?.kind === "SwitchScreen" && action.argument === target && condition?.kind === "PointerOver") return condition.elementName;
+  }
+  throw new Error(`no control on ${screen} opens ${target}`);
+}
+
+const backControl = (page: string) => (["basic", "basic2", "Etymology", "Etymology2"].includes(page) ? "back" : "Back");
+
+/** Reads an article forth by Next and out again by Back, ending on the screen that opened it. */
+async function readArticle(page: Page, input: Input, openedFrom: string, pages: readonly string[]): Promise<void> {
+  await use(page, input, openedFrom, controlOpening(openedFrom, pages[0]!), pages[0]!);
+  for (let i = 0; i + 1 < pages.length; i++) await use(page, input, pages[i]!, "Next", pages[i + 1]!);
+  for (let i = pages.length - 1; i > 0; i--) await use(page, input, pages[i]!, backControl(pages[i]!), pages[i - 1]!);
+  await use(page, input, pages[0]!, backControl(pages[0]!), openedFrom);
+}
+
+describe("the whole guide", () => {
+  it("can be walked with touch taps: every hub, every page forth and back, and out to the main menu", async () => {
+    const context = await browser.newContext(phone);
+    const page = await openGuide(context);
+    await use(page, "touch", "Start", "Start", "home");
+    const hubs = [...new Set(articles.map(([from]) => from))];
+    for (const hub of hubs) {
+      if (hub !== "home") await use(page, "touch", "home", homeControlFor(hub), hub);
+      for (const [from, pages] of articles.filter(([openedFrom]) => openedFrom === hub)) {
+        await readArticle(page, "touch", from, pages);
+      }
+      if (hub !== "home") await use(page, "touch", hub, "Back", "home");
+    }
+    await context.close();
+  }, 240_000);
+
+  it("can be walked with a mouse, clicking where a finger would tap", async () => {
+    const context = await browser.newContext(desktop);
+    const page = await openGuide(context);
+    await use(page, "mouse", "Start", "Start", "home");
+    // The places where a control of the next screen lies under the one just used.
+    await readArticle(page, "mouse", "home", ["Lawenforcementandcrime", "Lawenforcementandcrime2", "Lawenforcementandcrime3", "Lawenforcementandcrime4"]);
+    await use(page, "mouse", "home", "History", "History");
+    await readArticle(page, "mouse", "History", ["Contemporary", "Contemporary2", "Contemporary3"]);
+    await readArticle(page, "mouse", "History", ["European", "European2", "European3"]);
+    await use(page, "mouse", "History", "Back", "home");
+    await use(page, "mouse", "home", "Geography", "GeoCliEnv");
+    await readArticle(page, "mouse", "GeoCliEnv", ["Geography", "Geography2", "Geography3"]);
+    await context.close();
+  }, 120_000);
+});

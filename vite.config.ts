@@ -27,7 +27,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The article texts change on their own schedule; keep them apart from the code.
-        manualChunks: (id: string) => (id.includes("/src/screens/bodies/") ? "catalogue-texts" : undefined),
+        manualChunks: (id: string) =>
+          id.includes("/src/screens/bodies/") ? "catalogue-texts" : undefined,
       },
     },
   },
@@ -51,7 +52,9 @@ export default defineConfig({
         orientation: "portrait",
         theme_color: "#ffffff",
         background_color: "#ffffff",
-        icons: [36, 48, 72, 96, 144, 192, 512].map((size) => icon(size)).concat(icon(512, "maskable")),
+        icons: [36, 48, 72, 96, 144, 192, 512]
+          .map((size) => icon(size))
+          .concat(icon(512, "maskable")),
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,webmanifest}"],

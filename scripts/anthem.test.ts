@@ -28,7 +28,10 @@ function highPassTaps(cutoffHz: number, taps: number, sampleRate: number): Float
   for (let i = 0; i < taps; i += 1) {
     const k = i - middle;
     const lowPass = k === 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * k) / (Math.PI * k);
-    const window = 0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
+    const window =
+      0.42 -
+      0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) +
+      0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
     taper[i] = -lowPass * window;
   }
   taper[middle] = (taper[middle] ?? 0) + 1;
@@ -60,7 +63,10 @@ function testTone(step: number): Float32Array {
   return Float32Array.from({ length }, (_, n) => {
     const edge = Math.min(1, n / SAMPLE_RATE, (length - n) / SAMPLE_RATE);
     const envelope = 0.5 - 0.5 * Math.cos(Math.PI * edge);
-    return 0.5 * envelope * Math.sin((2 * Math.PI * 440 * n) / SAMPLE_RATE) + (n >= length / 2 ? step : 0);
+    return (
+      0.5 * envelope * Math.sin((2 * Math.PI * 440 * n) / SAMPLE_RATE) +
+      (n >= length / 2 ? step : 0)
+    );
   });
 }
 
@@ -94,11 +100,26 @@ describe("the committed anthem recording", () => {
   });
 
   it.each([
-    { figure: "duration in seconds", measure: () => decoded.samplesDecoded / decoded.sampleRate, min: 45, max: 90 },
+    {
+      figure: "duration in seconds",
+      measure: () => decoded.samplesDecoded / decoded.sampleRate,
+      min: 45,
+      max: 90,
+    },
     { figure: "file size in bytes", measure: () => statSync(FILE).size, min: 1, max: 700_000 },
     // What the decoder hands the speaker is held to -1 dBFS itself, so the codec's overshoot counts.
-    { figure: "peak in dBFS", measure: () => Math.max(...channels.map((c) => dbfs(peakOf(c)))), min: -12, max: -1 },
-    { figure: "loudness (RMS) in dBFS", measure: () => Math.min(...channels.map((c) => dbfs(rmsOf(c)))), min: -30, max: -6 },
+    {
+      figure: "peak in dBFS",
+      measure: () => Math.max(...channels.map((c) => dbfs(peakOf(c)))),
+      min: -12,
+      max: -1,
+    },
+    {
+      figure: "loudness (RMS) in dBFS",
+      measure: () => Math.min(...channels.map((c) => dbfs(rmsOf(c)))),
+      min: -30,
+      max: -6,
+    },
   ])("has its $figure within [$min, $max]", ({ measure, min, max }) => {
     const value = measure();
     expect(value).toBeGreaterThanOrEqual(min);
@@ -115,7 +136,14 @@ describe("the committed anthem recording", () => {
   it("dies away over its last seconds instead of stopping short", () => {
     for (const channel of channels) {
       const second = (fromEnd: number): number =>
-        dbfs(rmsOf(channel.subarray(channel.length - fromEnd * SAMPLE_RATE, channel.length - (fromEnd - 1) * SAMPLE_RATE)));
+        dbfs(
+          rmsOf(
+            channel.subarray(
+              channel.length - fromEnd * SAMPLE_RATE,
+              channel.length - (fromEnd - 1) * SAMPLE_RATE,
+            ),
+          ),
+        );
       // Each of the last four seconds is quieter than the one before.
       const lastSeconds = [5, 4, 3, 2, 1].map(second);
       for (let i = 1; i < lastSeconds.length; i += 1) {
@@ -125,6 +153,7 @@ describe("the committed anthem recording", () => {
   });
 
   it("has no click anywhere", () => {
-    for (const channel of channels) expect(dbfs(highBandPeak(channel, decoded.sampleRate))).toBeLessThan(CLICK_LIMIT_DBFS);
+    for (const channel of channels)
+      expect(dbfs(highBandPeak(channel, decoded.sampleRate))).toBeLessThan(CLICK_LIMIT_DBFS);
   });
 });

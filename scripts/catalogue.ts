@@ -5,4 +5,7 @@ import { catalogueJson } from "../src/screens/export";
 import { buildCatalogue } from "../src/screens/catalogue";
 import { bodiesFromFiles } from "./lib/bodies";
 
-process.stdout.write(JSON.stringify(catalogueJson(buildCatalogue(bodiesFromFiles), measureWithBundledFont), null, 1) + "\n");
+process.stdout.write(
+  JSON.stringify(catalogueJson(buildCatalogue(bodiesFromFiles), measureWithBundledFont), null, 1) +
+    "\n",
+);

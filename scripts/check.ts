@@ -8,6 +8,7 @@ const problems = checkCatalogue(buildCatalogue(bodiesFromFiles), measureWithBund
   home: "home",
   unreachableFromHome: ["Start", "Optionen"],
 });
-for (const p of problems) console.log(`${p.screen}${p.rule === undefined ? "" : ` rule ${p.rule}`}: ${p.message}`);
+for (const p of problems)
+  console.log(`${p.screen}${p.rule === undefined ? "" : ` rule ${p.rule}`}: ${p.message}`);
 console.log(problems.length === 0 ? "catalogue sound" : `${problems.length} fault(s)`);
 process.exitCode = problems.length === 0 ? 0 : 1;

@@ -16,12 +16,18 @@ for (const page of catalogue) {
   if (body === undefined) continue;
   if (wanted.size > 0 && !wanted.has(page.name)) continue;
   const fit = fitOf(page, body, measureWithBundledFont);
-  const paragraphs = body.text.trimEnd() === "" ? 0 : body.text.trimEnd().split(/\n\s*\n|\n/).length;
+  const paragraphs =
+    body.text.trimEnd() === "" ? 0 : body.text.trimEnd().split(/\n\s*\n|\n/).length;
   const wantParagraphs = paragraphCounts.get(page.name);
   total += fit.characters;
   const ok = fit.linesToChange === 0 && body.text.trim() !== "";
   if (!ok) misfits++;
-  const change = fit.linesToChange === 0 ? "ok" : fit.linesToChange > 0 ? `+${fit.linesToChange}` : `${fit.linesToChange}`;
+  const change =
+    fit.linesToChange === 0
+      ? "ok"
+      : fit.linesToChange > 0
+        ? `+${fit.linesToChange}`
+        : `${fit.linesToChange}`;
   console.log(
     `${page.name.padEnd(37)} ${String(fit.lines).padStart(5)} ${fit.gap.toFixed(1).padStart(8)} ${change.padStart(7)} ${String(fit.characters).padStart(6)}  ${paragraphs}/${wantParagraphs}`,
   );

@@ -74,7 +74,23 @@ interface ScoreNote {
 }
 
 const PITCH_CLASS: Readonly<Record<string, number>> = {
-  C: 0, "C#": 1, Db: 1, D: 2, "D#": 3, Eb: 3, E: 4, F: 5, "F#": 6, Gb: 6, G: 7, "G#": 8, Ab: 8, A: 9, "A#": 10, Bb: 10, B: 11,
+  C: 0,
+  "C#": 1,
+  Db: 1,
+  D: 2,
+  "D#": 3,
+  Eb: 3,
+  E: 4,
+  F: 5,
+  "F#": 6,
+  Gb: 6,
+  G: 7,
+  "G#": 8,
+  Ab: 8,
+  A: 9,
+  "A#": 10,
+  Bb: 10,
+  B: 11,
 };
 
 const CHORD_QUALITY: Readonly<Record<string, readonly number[]>> = {
@@ -108,7 +124,7 @@ function parseEvents(text: string): readonly { readonly symbol: string; readonly
 
 /** Lowest MIDI number of pitch class `pc` at or above `floor`. */
 function atOrAbove(pc: number, floor: number): number {
-  return floor + ((pc - floor) % 12 + 12) % 12;
+  return floor + ((((pc - floor) % 12) + 12) % 12);
 }
 
 /** Bass note and upper voices of a chord symbol, in close position. */
@@ -120,7 +136,9 @@ function voiceChord(symbol: string): { readonly bass: number; readonly upper: re
   const bassClass = match[3] === undefined ? root : pitchClass(match[3]);
   // Bass between D2 and C#3; the upper voices between G3 and F#4, under the tune.
   const bass = atOrAbove(bassClass, 38);
-  const upper = intervals.map((interval) => atOrAbove((root + interval) % 12, 55)).sort((a, b) => a - b);
+  const upper = intervals
+    .map((interval) => atOrAbove((root + interval) % 12, 55))
+    .sort((a, b) => a - b);
   return { bass, upper };
 }
 
@@ -139,14 +157,16 @@ function readScore(score: readonly Bar[]): Parts {
   score.forEach((bar, index) => {
     let beat = barStart;
     for (const { symbol, beats } of parseEvents(bar.tune)) {
-      if (symbol !== "-") tune.push({ midi: parseNote(symbol), startBeat: beat, beats, level: bar.level });
+      if (symbol !== "-")
+        tune.push({ midi: parseNote(symbol), startBeat: beat, beats, level: bar.level });
       beat += beats;
     }
     const tuneEnd = beat;
     beat = barStart;
     for (const { symbol, beats } of parseEvents(bar.harmony)) {
       const chord = voiceChord(symbol);
-      for (const midi of chord.upper) harmony.push({ midi, startBeat: beat, beats, level: bar.level });
+      for (const midi of chord.upper)
+        harmony.push({ midi, startBeat: beat, beats, level: bar.level });
       bass.push({ midi: chord.bass, startBeat: beat, beats, level: bar.level });
       beat += beats;
     }
@@ -166,14 +186,18 @@ function beatClock(score: readonly Bar[]): (beat: number) => number {
     ritardandoBeat += parseEvents(bar.harmony).reduce((sum, event) => sum + event.beats, 0);
   }
   let totalBeats = 0;
-  for (const bar of score) totalBeats += parseEvents(bar.harmony).reduce((sum, event) => sum + event.beats, 0);
+  for (const bar of score)
+    totalBeats += parseEvents(bar.harmony).reduce((sum, event) => sum + event.beats, 0);
   const span = totalBeats - ritardandoBeat;
   const slope = (FINAL_TEMPO_BPM - TEMPO_BPM) / span;
   return (beat) => {
     if (beat <= ritardandoBeat) return (beat * 60) / TEMPO_BPM;
     // Integral of 60 / tempo(b) db with tempo falling linearly.
     const into = beat - ritardandoBeat;
-    return (ritardandoBeat * 60) / TEMPO_BPM + (60 / slope) * Math.log((TEMPO_BPM + slope * into) / TEMPO_BPM);
+    return (
+      (ritardandoBeat * 60) / TEMPO_BPM +
+      (60 / slope) * Math.log((TEMPO_BPM + slope * into) / TEMPO_BPM)
+    );
   };
 }
 
@@ -303,7 +327,11 @@ function renderPart(
 
 /** A small hall: four damped comb filters in parallel, then two all-pass filters. */
 function addReverb(dry: Float32Array, wet: number): Float32Array {
-  const combs = [1557, 1617, 1491, 1422].map((length) => ({ buffer: new Float32Array(length), index: 0, low: 0 }));
+  const combs = [1557, 1617, 1491, 1422].map((length) => ({
+    buffer: new Float32Array(length),
+    index: 0,
+    low: 0,
+  }));
   const allPasses = [556, 341].map((length) => ({ buffer: new Float32Array(length), index: 0 }));
   const feedback = 0.8;
   const damping = 0.3;

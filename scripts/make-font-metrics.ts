@@ -8,7 +8,12 @@ const FACES = { regular: "arimo-latin-400-normal.woff2", bold: "arimo-latin-700-
 
 type Face = { readonly advances: Record<string, number> };
 
-function readFace(file: string): { unitsPerEm: number; ascent: number; descent: number; face: Face } {
+function readFace(file: string): {
+  unitsPerEm: number;
+  ascent: number;
+  descent: number;
+  face: Face;
+} {
   const font = fontkit.openSync(`${FONT_DIR}/${file}`) as fontkit.Font;
   const advances: Record<string, number> = {};
   for (const codePoint of font.characterSet) {
@@ -16,7 +21,12 @@ function readFace(file: string): { unitsPerEm: number; ascent: number; descent: 
     const glyph = font.glyphForCodePoint(codePoint);
     if (glyph.id !== 0) advances[String(codePoint)] = glyph.advanceWidth;
   }
-  return { unitsPerEm: font.unitsPerEm, ascent: font.ascent, descent: -font.descent, face: { advances } };
+  return {
+    unitsPerEm: font.unitsPerEm,
+    ascent: font.ascent,
+    descent: -font.descent,
+    face: { advances },
+  };
 }
 
 const regular = readFace(FACES.regular);

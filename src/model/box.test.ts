@@ -18,7 +18,12 @@ describe("element boxes", () => {
     const { box } = buildElements(titleScreen, measureWithBundledFont).byName.get("am")!;
     // Every canvas corner but a sliver lies under the turned picture.
     const inset = 3;
-    for (const [x, y] of [[inset, inset], [1440 - inset, inset], [inset, 2560 - inset], [1440 - inset, 2560 - inset]] as const) {
+    for (const [x, y] of [
+      [inset, inset],
+      [1440 - inset, inset],
+      [inset, 2560 - inset],
+      [1440 - inset, 2560 - inset],
+    ] as const) {
       expect(pointInBox(x, y, box)).toBe(true);
     }
   });

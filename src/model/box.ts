@@ -3,7 +3,13 @@ import type { Box, Element, Point, TextLayout } from "./types";
 /** The unturned box of an element: a text's laid-out size, a picture's drawn size. */
 export function unturnedBox(element: Element, layout: TextLayout | null): Box {
   const size = layout ?? element.customSize ?? { width: 0, height: 0 };
-  return { x: element.x, y: element.y, width: size.width, height: size.height, angle: element.angle };
+  return {
+    x: element.x,
+    y: element.y,
+    width: size.width,
+    height: size.height,
+    angle: element.angle,
+  };
 }
 
 /** The centre about which a box turns. */

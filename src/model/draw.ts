@@ -70,9 +70,11 @@ export function drawScreen(
       surface.font = `${element.bold ? "bold " : ""}${element.size}px ${context.fontFamily}`;
       // The baseline sits below the line's top by the half leading and the ascent.
       const { ascent, descent } = context.vertical;
-      const baseline = (layout.lineHeight - (ascent + descent) * element.size) / 2 + ascent * element.size;
+      const baseline =
+        (layout.lineHeight - (ascent + descent) * element.size) / 2 + ascent * element.size;
       layout.lines.forEach((line, index) => {
-        if (line.trim() !== "") surface.fillText(line, element.x, element.y + index * layout.lineHeight + baseline);
+        if (line.trim() !== "")
+          surface.fillText(line, element.x, element.y + index * layout.lineHeight + baseline);
       });
     }
     surface.restore();

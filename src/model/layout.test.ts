@@ -6,8 +6,18 @@ import { layOutText, wrapPiece } from "./layout";
 import type { TextElement } from "./types";
 
 const body = (content: string, width: number, height = 66): TextElement =>
-  text({ name: "txt", text: content, size: 60, bold: false, x: 20, y: 20, z: 1, customSize: { width, height } });
-const label = (content: string): TextElement => text({ name: "l", text: content, size: 80, x: 0, y: 0, z: 1 });
+  text({
+    name: "txt",
+    text: content,
+    size: 60,
+    bold: false,
+    x: 20,
+    y: 20,
+    z: 1,
+    customSize: { width, height },
+  });
+const label = (content: string): TextElement =>
+  text({ name: "l", text: content, size: 80, x: 0, y: 0, z: 1 });
 
 const prose =
   "The river towns of the northern plain trade grain, timber and salt along the water, and their markets open at dawn in every season of the year.";
@@ -55,10 +65,20 @@ describe("layOutText", () => {
 describe("wrapPiece", () => {
   const byChars = (run: string) => run.length;
   it.each([
-    ["breaks between words and drops the spaces at the break", "aaa bbb ccc", 7, ["aaa bbb", "ccc"]],
+    [
+      "breaks between words and drops the spaces at the break",
+      "aaa bbb ccc",
+      7,
+      ["aaa bbb", "ccc"],
+    ],
     ["keeps runs of spaces inside a line", "a  b", 10, ["a  b"]],
     ["keeps a piece's leading spaces", "   a b", 10, ["   a b"]],
-    ["puts a word wider than the width on a line of its own", "a longword b", 4, ["a", "longword", "b"]],
+    [
+      "puts a word wider than the width on a line of its own",
+      "a longword b",
+      4,
+      ["a", "longword", "b"],
+    ],
     ["gives an empty piece one empty line", "", 10, [""]],
   ])("%s", (_, piece, width, lines) => {
     expect(wrapPiece(piece, width, byChars)).toEqual(lines);

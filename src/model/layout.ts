@@ -24,7 +24,11 @@ export function layOutText(element: TextElement, measure: TextMeasure): TextLayo
  * are kept as they stand, and so are the piece's leading spaces; the spaces at a break are dropped.
  * A word wider than the width stands on a line of its own.
  */
-export function wrapPiece(piece: string, width: number, measure: (run: string) => number): string[] {
+export function wrapPiece(
+  piece: string,
+  width: number,
+  measure: (run: string) => number,
+): string[] {
   const lines: string[] = [];
   // Runs of spaces and runs of other characters, alternating.
   const runs = piece.match(/ +|[^ ]+/g) ?? [""];

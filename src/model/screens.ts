@@ -41,6 +41,9 @@ export function liveElement(element: Element, measure: TextMeasure): LiveElement
 }
 
 /** An element's box on the canvas as four corners, turned about its centre by the element's angle. */
-export function elementBox(element: Element, measure: TextMeasure): readonly [Point, Point, Point, Point] {
+export function elementBox(
+  element: Element,
+  measure: TextMeasure,
+): readonly [Point, Point, Point, Point] {
   return boxCorners(liveElement(element, measure).box);
 }

@@ -99,7 +99,9 @@ class FakeContext implements AudioContextLike {
   ): Promise<DecodedAudio> | undefined {
     const readable = data === GOOD_BYTES && this.options.decode !== "corrupt";
     if (this.options.decode === "callback") {
-      queueMicrotask(() => (readable ? success?.(RECORDING) : failure?.(new Error("EncodingError"))));
+      queueMicrotask(() =>
+        readable ? success?.(RECORDING) : failure?.(new Error("EncodingError")),
+      );
       return undefined;
     }
     return readable ? Promise.resolve(RECORDING) : Promise.reject(new Error("EncodingError"));
@@ -118,7 +120,8 @@ const served =
   (response: FetchedResource | Error) =>
   (url: string): Promise<FetchedResource> => {
     // A server's "not found" page comes with a body too; here one that would even decode.
-    if (url !== URL) return Promise.resolve({ ok: false, arrayBuffer: () => Promise.resolve(GOOD_BYTES) });
+    if (url !== URL)
+      return Promise.resolve({ ok: false, arrayBuffer: () => Promise.resolve(GOOD_BYTES) });
     return response instanceof Error ? Promise.reject(response) : Promise.resolve(response);
   };
 
@@ -141,7 +144,9 @@ function setUp(
   return { player, context, contextsMade: () => made };
 }
 
-async function loaded(options: FakeOptions = {}): Promise<{ player: WebAudioPlayer; context: FakeContext }> {
+async function loaded(
+  options: FakeOptions = {},
+): Promise<{ player: WebAudioPlayer; context: FakeContext }> {
   const { player, context } = setUp(options);
   await player.load(ANTHEM, URL);
   player.unlock();
@@ -154,21 +159,24 @@ describe("playing the anthem", () => {
     { request: { resource: ANTHEM, loop: false, volume: 40, pitch: 1.5 }, gain: 0.4, rate: 1.5 },
     { request: { resource: ANTHEM, loop: true, volume: 250, pitch: 0.5 }, gain: 1, rate: 0.5 },
     { request: { resource: ANTHEM, loop: false, volume: -5, pitch: 0 }, gain: 0, rate: 1 },
-  ])("plays it once through a gain of $gain at rate $rate (volume $request.volume, pitch $request.pitch)", async ({ request, gain, rate }) => {
-    const { player, context } = await loaded();
-    player.playMusic(request);
+  ])(
+    "plays it once through a gain of $gain at rate $rate (volume $request.volume, pitch $request.pitch)",
+    async ({ request, gain, rate }) => {
+      const { player, context } = await loaded();
+      player.playMusic(request);
 
-    const [source, ...others] = context.music();
-    expect(others).toHaveLength(0);
-    expect(source?.started).toBe(1);
-    expect(source?.loop).toBe(request.loop);
-    expect(source?.playbackRate.value).toBe(rate);
-    const [mixer] = context.gains;
-    expect(mixer?.gain.value).toBe(gain);
-    expect(source?.outputs).toEqual([mixer]);
-    expect(mixer?.outputs).toEqual([context.destination]);
-    expect(player.isPlaying()).toBe(true);
-  });
+      const [source, ...others] = context.music();
+      expect(others).toHaveLength(0);
+      expect(source?.started).toBe(1);
+      expect(source?.loop).toBe(request.loop);
+      expect(source?.playbackRate.value).toBe(rate);
+      const [mixer] = context.gains;
+      expect(mixer?.gain.value).toBe(gain);
+      expect(source?.outputs).toEqual([mixer]);
+      expect(mixer?.outputs).toEqual([context.destination]);
+      expect(player.isPlaying()).toBe(true);
+    },
+  );
 
   it.each([
     {
@@ -213,21 +221,24 @@ describe("playing the anthem", () => {
       stopped: 0,
       playing: true,
     },
-  ] as const)("$sequence: $started started, $stopped stopped, playing $playing", async ({ steps, started, stopped, playing }) => {
-    const { player, context } = await loaded();
-    for (const step of steps) {
-      if (step === "play") player.playMusic(musicRequest(ANTHEM));
-      if (step === "stop") player.stopAll();
-      if (step === "end") for (const source of context.music()) source.end();
-    }
-    const music = context.music();
-    expect(music.reduce((sum, source) => sum + source.started, 0)).toBe(started);
-    expect(music.reduce((sum, source) => sum + source.stopped, 0)).toBe(stopped);
-    // Never two at once: every source but the newest has finished, and only the newest may sound.
-    const sounding = music.filter((source) => source.outputs.length > 0);
-    expect(sounding.length).toBe(playing ? 1 : 0);
-    expect(player.isPlaying()).toBe(playing);
-  });
+  ] as const)(
+    "$sequence: $started started, $stopped stopped, playing $playing",
+    async ({ steps, started, stopped, playing }) => {
+      const { player, context } = await loaded();
+      for (const step of steps) {
+        if (step === "play") player.playMusic(musicRequest(ANTHEM));
+        if (step === "stop") player.stopAll();
+        if (step === "end") for (const source of context.music()) source.end();
+      }
+      const music = context.music();
+      expect(music.reduce((sum, source) => sum + source.started, 0)).toBe(started);
+      expect(music.reduce((sum, source) => sum + source.stopped, 0)).toBe(stopped);
+      // Never two at once: every source but the newest has finished, and only the newest may sound.
+      const sounding = music.filter((source) => source.outputs.length > 0);
+      expect(sounding.length).toBe(playing ? 1 : 0);
+      expect(player.isPlaying()).toBe(playing);
+    },
+  );
 
   it("stops a looping playback at once and leaves it stopped", async () => {
     const { player, context } = await loaded();
@@ -246,25 +257,41 @@ describe("playing the anthem", () => {
     const { player, context } = await loaded(options);
     expect(() => player.playMusic(musicRequest(resource))).not.toThrow();
     expect(player.isPlaying()).toBe(false);
-    expect(context.music().every((source) => source.started === 0 && source.outputs.length === 0)).toBe(true);
+    expect(
+      context.music().every((source) => source.started === 0 && source.outputs.length === 0),
+    ).toBe(true);
   });
 });
 
 describe("loading the recording", () => {
-  it.each<{ case: string; options?: FakeOptions; overrides?: Partial<WebAudioDependencies>; url?: string; plays: boolean }>([
+  it.each<{
+    case: string;
+    options?: FakeOptions;
+    overrides?: Partial<WebAudioDependencies>;
+    url?: string;
+    plays: boolean;
+  }>([
     { case: "a readable file", plays: true },
-    { case: "a file decoded through callbacks (older WebKit)", options: { decode: "callback" }, plays: true },
+    {
+      case: "a file decoded through callbacks (older WebKit)",
+      options: { decode: "callback" },
+      plays: true,
+    },
     { case: "a missing file (404)", url: "/missing.mp3", plays: false },
     { case: "a network failure", overrides: { fetch: served(new Error("offline")) }, plays: false },
     {
       case: "a body that cannot be read",
-      overrides: { fetch: served({ ok: true, arrayBuffer: () => Promise.reject(new Error("aborted")) }) },
+      overrides: {
+        fetch: served({ ok: true, arrayBuffer: () => Promise.reject(new Error("aborted")) }),
+      },
       plays: false,
     },
     { case: "corrupt data", options: { decode: "corrupt" }, plays: false },
     {
       case: "corrupt data decoded through callbacks",
-      overrides: { fetch: served({ ok: true, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }) },
+      overrides: {
+        fetch: served({ ok: true, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }),
+      },
       options: { decode: "callback" },
       plays: false,
     },
@@ -278,17 +305,20 @@ describe("loading the recording", () => {
       },
       plays: false,
     },
-  ])("with $case, plays: $plays; nothing rejects or throws", async ({ options, overrides, url, plays }) => {
-    const { player } = setUp(options, overrides);
-    await expect(player.load(ANTHEM, url ?? URL)).resolves.toBeUndefined();
-    expect(() => {
-      player.unlock();
+  ])(
+    "with $case, plays: $plays; nothing rejects or throws",
+    async ({ options, overrides, url, plays }) => {
+      const { player } = setUp(options, overrides);
+      await expect(player.load(ANTHEM, url ?? URL)).resolves.toBeUndefined();
+      expect(() => {
+        player.unlock();
+        player.playMusic(musicRequest(ANTHEM));
+        player.stopAll();
+      }).not.toThrow();
       player.playMusic(musicRequest(ANTHEM));
-      player.stopAll();
-    }).not.toThrow();
-    player.playMusic(musicRequest(ANTHEM));
-    expect(player.isPlaying()).toBe(plays);
-  });
+      expect(player.isPlaying()).toBe(plays);
+    },
+  );
 });
 
 describe("unlocking sound in a gesture", () => {
@@ -296,22 +326,25 @@ describe("unlocking sound in a gesture", () => {
     { case: "once", gestures: 1, failResume: false },
     { case: "on every later gesture too", gestures: 4, failResume: false },
     { case: "when the browser refuses to resume", gestures: 3, failResume: true },
-  ])("resumes a suspended context and starts one sample of silence, $case", async ({ gestures, failResume }) => {
-    const { player, context, contextsMade } = setUp({ failResume });
-    for (let i = 0; i < gestures; i++) expect(() => player.unlock()).not.toThrow();
-    // A refused resume leaves the context suspended, so each gesture asks again.
-    expect(context.resumes).toBe(failResume ? gestures : 1);
-    expect(context.state).toBe(failResume ? "suspended" : "running");
-    const [silence, ...others] = context.sources;
-    expect(others).toHaveLength(0);
-    expect(silence?.buffer).toBe(SILENCE);
-    expect(silence?.started).toBe(1);
-    expect(silence?.outputs).toEqual([context.destination]);
-    expect(player.isPlaying()).toBe(false);
-    // The context made for the gesture is the one the recording is then decoded with.
-    await player.load(ANTHEM, URL);
-    expect(contextsMade()).toBe(1);
-  });
+  ])(
+    "resumes a suspended context and starts one sample of silence, $case",
+    async ({ gestures, failResume }) => {
+      const { player, context, contextsMade } = setUp({ failResume });
+      for (let i = 0; i < gestures; i++) expect(() => player.unlock()).not.toThrow();
+      // A refused resume leaves the context suspended, so each gesture asks again.
+      expect(context.resumes).toBe(failResume ? gestures : 1);
+      expect(context.state).toBe(failResume ? "suspended" : "running");
+      const [silence, ...others] = context.sources;
+      expect(others).toHaveLength(0);
+      expect(silence?.buffer).toBe(SILENCE);
+      expect(silence?.started).toBe(1);
+      expect(silence?.outputs).toEqual([context.destination]);
+      expect(player.isPlaying()).toBe(false);
+      // The context made for the gesture is the one the recording is then decoded with.
+      await player.load(ANTHEM, URL);
+      expect(contextsMade()).toBe(1);
+    },
+  );
 
   it("resumes a context that the browser suspended again later", async () => {
     const { player, context } = await loaded();

@@ -43,7 +43,10 @@ function pageParts(document: Document): PageParts | null {
 }
 
 /** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
-export async function startBrowserApp(window: Window & typeof globalThis, catalogue: readonly CatalogueScreen[]): Promise<void> {
+export async function startBrowserApp(
+  window: Window & typeof globalThis,
+  catalogue: readonly CatalogueScreen[],
+): Promise<void> {
   const { document } = window;
   const parts = pageParts(document);
   if (parts === null) return;
@@ -54,7 +57,9 @@ export async function startBrowserApp(window: Window & typeof globalThis, catalo
   let font: FontChoice | null = null;
   const audio = createWebAudioPlayer({
     createContext: () => {
-      const Context = window.AudioContext ?? (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      const Context =
+        window.AudioContext ??
+        (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       return Context === undefined ? null : new Context();
     },
     fetch: (url) => window.fetch(url),

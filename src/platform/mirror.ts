@@ -22,7 +22,8 @@ export function controlsInRuleOrder(rules: readonly Rule[]): string[] {
   const names: string[] = [];
   for (const rule of rules) {
     const condition = rule.conditions[0];
-    if (condition?.kind === "PointerOver" && !names.includes(condition.elementName)) names.push(condition.elementName);
+    if (condition?.kind === "PointerOver" && !names.includes(condition.elementName))
+      names.push(condition.elementName);
   }
   return names;
 }
@@ -60,7 +61,9 @@ export function createTextMirror(options: {
   return {
     show(running, { focusFirstControl }) {
       const controls = controlsInRuleOrder(running.screen.rules);
-      const texts = running.screen.elements.filter((e) => e.kind === "TextElement" && !controls.includes(e.name));
+      const texts = running.screen.elements.filter(
+        (e) => e.kind === "TextElement" && !controls.includes(e.name),
+      );
       const nodes: { node: HTMLElement; live: LiveElement }[] = [];
       for (const element of texts) {
         const live = running.elements.byName.get(element.name);
@@ -76,7 +79,9 @@ export function createTextMirror(options: {
         button.type = "button";
         button.textContent = live.element.text.replace(/\s+/g, " ").trim();
         const { box } = live;
-        button.addEventListener("click", () => options.tap(box.x + box.width / 2, box.y + box.height / 2));
+        button.addEventListener("click", () =>
+          options.tap(box.x + box.width / 2, box.y + box.height / 2),
+        );
         nodes.push({ node: button, live });
       }
       items = nodes;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createPointerTracker, STALE_MOVE_DISTANCE, type PointerInput } from "./pointer";
 
-const touch = (type: PointerInput["type"], x = 100, y = 100, extra: Partial<PointerInput> = {}): PointerInput => ({
+const touch = (
+  type: PointerInput["type"],
+  x = 100,
+  y = 100,
+  extra: Partial<PointerInput> = {},
+): PointerInput => ({
   type,
   pointerId: 1,
   isPrimary: true,
@@ -10,7 +15,10 @@ const touch = (type: PointerInput["type"], x = 100, y = 100, extra: Partial<Poin
   y,
   ...extra,
 });
-const mouse = (type: PointerInput["type"], x = 100, y = 100): PointerInput => ({ ...touch(type, x, y), pointerType: "mouse" });
+const mouse = (type: PointerInput["type"], x = 100, y = 100): PointerInput => ({
+  ...touch(type, x, y),
+  pointerType: "mouse",
+});
 const snapshot = (tracker: ReturnType<typeof createPointerTracker>) => {
   const { present, down, released } = tracker.frameState();
   return { present, down, released };
@@ -34,8 +42,20 @@ describe("pointer policy", () => {
   });
 
   it.each([
-    ["a second finger is ignored", [touch("down"), touch("down", 5, 5, { pointerId: 2, isPrimary: false }), touch("up", 5, 5, { pointerId: 2, isPrimary: false })], { present: true, down: true, released: false }],
-    ["pointercancel ends a contact without a release", [touch("down"), touch("cancel")], { present: false, down: false, released: false }],
+    [
+      "a second finger is ignored",
+      [
+        touch("down"),
+        touch("down", 5, 5, { pointerId: 2, isPrimary: false }),
+        touch("up", 5, 5, { pointerId: 2, isPrimary: false }),
+      ],
+      { present: true, down: true, released: false },
+    ],
+    [
+      "pointercancel ends a contact without a release",
+      [touch("down"), touch("cancel")],
+      { present: false, down: false, released: false },
+    ],
   ])("%s", (_, inputs, expected) => {
     const tracker = createPointerTracker();
     for (const input of inputs) tracker.handle(input);

@@ -1,4 +1,10 @@
-import { bundledFontVertical, FONT_FAMILY, measureWithBundledFont, type FontVertical, type TextMeasure } from "../model/font";
+import {
+  bundledFontVertical,
+  FONT_FAMILY,
+  measureWithBundledFont,
+  type FontVertical,
+  type TextMeasure,
+} from "../model/font";
 
 /** The drawing font in use: the bundled one, or a system fallback measured by the canvas itself. */
 export interface FontChoice {
@@ -20,10 +26,17 @@ export async function loadFont(
   measuringContext: () => CanvasRenderingContext2D | null,
 ): Promise<FontChoice> {
   try {
-    const faces = [makeFace(FONT_FAMILY, urls.regular, "400"), makeFace(FONT_FAMILY, urls.bold, "700")];
+    const faces = [
+      makeFace(FONT_FAMILY, urls.regular, "400"),
+      makeFace(FONT_FAMILY, urls.bold, "700"),
+    ];
     await Promise.all(faces.map((face) => face.load()));
     faces.forEach((face) => fonts.add(face));
-    return { family: `"${FONT_FAMILY}", ${FALLBACK_FAMILY}`, measure: measureWithBundledFont, vertical: bundledFontVertical };
+    return {
+      family: `"${FONT_FAMILY}", ${FALLBACK_FAMILY}`,
+      measure: measureWithBundledFont,
+      vertical: bundledFontVertical,
+    };
   } catch {
     return fallbackFont(measuringContext());
   }
@@ -31,7 +44,11 @@ export async function loadFont(
 
 function fallbackFont(context: CanvasRenderingContext2D | null): FontChoice {
   if (context === null) {
-    return { family: FALLBACK_FAMILY, measure: measureWithBundledFont, vertical: bundledFontVertical };
+    return {
+      family: FALLBACK_FAMILY,
+      measure: measureWithBundledFont,
+      vertical: bundledFontVertical,
+    };
   }
   if ("fontKerning" in context) context.fontKerning = "none";
   const measure: TextMeasure = (text, size, bold) => {
@@ -46,7 +63,10 @@ function fallbackFont(context: CanvasRenderingContext2D | null): FontChoice {
 }
 
 /** Loads and decodes an image; a failure leaves it missing and the picture undrawn. */
-export async function loadImage(url: string, makeImage: () => HTMLImageElement): Promise<HTMLImageElement | undefined> {
+export async function loadImage(
+  url: string,
+  makeImage: () => HTMLImageElement,
+): Promise<HTMLImageElement | undefined> {
   const image = makeImage();
   image.src = url;
   try {

@@ -6,6 +6,7 @@ import { adRuleFor } from "./placements";
 type Article = readonly [openedFrom: string, pages: readonly string[]];
 
 /** The guide's 41 articles, in catalogue order. */
+// prettier-ignore
 export const articles: readonly Article[] = [
   ["home", ["basic", "basic2"]],
   ["home", ["Etymology", "Etymology2"]],
@@ -65,6 +66,7 @@ type PagePlacement = readonly [
   next: readonly [x: number, y: number] | null,
 ];
 
+// prettier-ignore
 export const pagePlacements: readonly PagePlacement[] = [
   ["basic", 17, 6, 1404, 1626, 2, [657, 2158], [931, 2158]],
   ["basic2", 38, 23, 1371, 917, 3, [1135, 2401], null],
@@ -163,8 +165,17 @@ const nextFirst = new Set(["Geography", "Partiesandelections"]);
 
 /** Articles whose pages name their body `txt`; `Etymology` uses `Txt`; all others `NewObject`. */
 const txtArticles = new Set([
-  "Indigenous", "Effects", "European", "Independence", "Further", "World", "Cold", "Contemporary",
-  "Geography", "Wildlife", "Population",
+  "Indigenous",
+  "Effects",
+  "European",
+  "Independence",
+  "Further",
+  "World",
+  "Cold",
+  "Contemporary",
+  "Geography",
+  "Wildlife",
+  "Population",
 ]);
 
 function bodyName(article: readonly string[]): string {
@@ -204,14 +215,33 @@ export function articlePages(bodies: BodySource) {
         z: bodyAbove ? 3 : 1,
         customSize: { width, height },
       });
-      const back = text({ name: style.back, text: "Back", size: style.backSize, x: backX, y: backY, z: 2, colour: RED });
+      const back = text({
+        name: style.back,
+        text: "Back",
+        size: style.backSize,
+        x: backX,
+        y: backY,
+        z: 2,
+        colour: RED,
+      });
       const elements = bodyAbove ? [back, body] : [body, back];
-      const backRule = onContact(style.back, switchTo(index === 0 ? openedFrom : pages[index - 1]!));
+      const backRule = onContact(
+        style.back,
+        switchTo(index === 0 ? openedFrom : pages[index - 1]!),
+      );
       const controls: Rule[] = [backRule];
       const nextPage = pages[index + 1];
       if (next !== null && nextPage !== undefined) {
         elements.push(
-          text({ name: "Next", text: "Next", size: style.nextSize, x: next[0], y: next[1], z: 3, colour: GREEN }),
+          text({
+            name: "Next",
+            text: "Next",
+            size: style.nextSize,
+            x: next[0],
+            y: next[1],
+            z: 3,
+            colour: GREEN,
+          }),
         );
         const nextRule = onContact("Next", switchTo(nextPage));
         if (nextFirst.has(page)) controls.unshift(nextRule);

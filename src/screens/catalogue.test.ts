@@ -17,7 +17,9 @@ const checkOptions = { home: "home", unreachableFromHome: ["Start", "Optionen"] 
 function controlAction(screenName: string, control: string): Action | undefined {
   const rule = catalogue
     .find((s) => s.name === screenName)
-    ?.rules.find((r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control);
+    ?.rules.find(
+      (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
+    );
   return rule?.actions[0] ?? rule?.subRules[0]?.actions[0];
 }
 
@@ -31,8 +33,16 @@ describe("the catalogue", () => {
     const counts = catalogue.map((s) => s.elements.length);
     expect(counts.filter((n) => n === 2)).toHaveLength(41);
     expect(counts.filter((n) => n === 3)).toHaveLength(50);
-    const named = (n: string) => catalogue.filter((s) => s.elements.some((e) => e.name === n)).length;
-    expect([named("Back"), named("back"), named("Next"), named("NewObject"), named("txt"), named("Txt")]).toEqual([94, 4, 49, 64, 27, 2]);
+    const named = (n: string) =>
+      catalogue.filter((s) => s.elements.some((e) => e.name === n)).length;
+    expect([
+      named("Back"),
+      named("back"),
+      named("Next"),
+      named("NewObject"),
+      named("txt"),
+      named("Txt"),
+    ]).toEqual([94, 4, 49, 64, 27, 2]);
   });
 
   it("is sound: every name resolves, the graph is closed, and every body fits its page", () => {
@@ -43,40 +53,74 @@ describe("the catalogue", () => {
     ["Start", "moreapps", "onContact", { kind: "OpenLink", argument: "storePageAddress" }],
     ["Optionen", "link", "whileHeld", { kind: "OpenLink", argument: "sourceArticleAddress" }],
     ["home", "besic", "onRelease", { kind: "SwitchScreen", argument: "basic" }],
-    ["home", "Governmentplojh", "onRelease", { kind: "SwitchScreen", argument: "Governmentandpolitics" }],
+    [
+      "home",
+      "Governmentplojh",
+      "onRelease",
+      { kind: "SwitchScreen", argument: "Governmentandpolitics" },
+    ],
     ["home", "Politics", "onRelease", { kind: "SwitchScreen", argument: "PolitivsdemoHUB" }],
     ["home", "song", "onRelease", { kind: "StartMusic", argument: "Movieton1944.mp3" }],
     ["Demographicshub", "majorpop", "onRelease", { kind: "SwitchScreen", argument: "majpop" }],
-    ["Demographicshub", "Familystructure", "onRelease", { kind: "SwitchScreen", argument: "Family structure" }],
+    [
+      "Demographicshub",
+      "Familystructure",
+      "onRelease",
+      { kind: "SwitchScreen", argument: "Family structure" },
+    ],
     ["Culture", "Culture", "onRelease", { kind: "SwitchScreen", argument: "Culture2" }],
     ["Culture2", "Back", "onContact", { kind: "SwitchScreen", argument: "Culture" }],
     ["Culture3", "Back", "onContact", { kind: "SwitchScreen", argument: "Culture2" }],
-    ["Incomepovertyandwealth", "Next", "onContact", { kind: "SwitchScreen", argument: "Incomepovertyandwealth3" }],
-    ["Incomepovertyandwealth3", "Back", "onContact", { kind: "SwitchScreen", argument: "Incomepovertyandwealth" }],
+    [
+      "Incomepovertyandwealth",
+      "Next",
+      "onContact",
+      { kind: "SwitchScreen", argument: "Incomepovertyandwealth3" },
+    ],
+    [
+      "Incomepovertyandwealth3",
+      "Back",
+      "onContact",
+      { kind: "SwitchScreen", argument: "Incomepovertyandwealth" },
+    ],
     ["basic", "back", "onContact", { kind: "SwitchScreen", argument: "home" }],
     ["Etymology", "back", "onContact", { kind: "SwitchScreen", argument: "home" }],
     ["Etymology2", "back", "onContact", { kind: "SwitchScreen", argument: "Etymology" }],
     ["Governmentandpolitics", "Back", "onContact", { kind: "SwitchScreen", argument: "home" }],
     ["Lawenforcementandcrime", "Back", "onContact", { kind: "SwitchScreen", argument: "home" }],
     ["Wildlife", "Back", "onContact", { kind: "SwitchScreen", argument: "GeoCliEnv" }],
-    ["Family structure", "Back", "onContact", { kind: "SwitchScreen", argument: "Demographicshub" }],
+    [
+      "Family structure",
+      "Back",
+      "onContact",
+      { kind: "SwitchScreen", argument: "Demographicshub" },
+    ],
     ["Cold2", "Back", "onContact", { kind: "SwitchScreen", argument: "Cold" }],
     ["Cold", "Next", "onContact", { kind: "SwitchScreen", argument: "Cold2" }],
   ])("%s: %s acts %s with %j", (screenName, control, shape, action) => {
     const rule = catalogue
       .find((s) => s.name === screenName)!
-      .rules.find((r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control)!;
+      .rules.find(
+        (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
+      )!;
     expect(ruleShape(rule)).toBe(shape);
     expect(controlAction(screenName, control)).toEqual(action);
   });
 
   it("shows only a back control on the last page of every article, and runs Next first on two pages", () => {
     const lastPages = catalogue.filter((s) => s.elements.length === 2 && s.name !== "Start");
-    for (const page of lastPages) expect(page.elements.some((e) => e.name === "Next"), page.name).toBe(false);
+    for (const page of lastPages)
+      expect(
+        page.elements.some((e) => e.name === "Next"),
+        page.name,
+      ).toBe(false);
     const nextFirst = catalogue
       .filter((s) => {
         const controls = s.rules.filter((r) => ruleShape(r) === "onContact");
-        return controls[0]?.conditions[0]?.kind === "PointerOver" && controls[0].conditions[0].elementName === "Next";
+        return (
+          controls[0]?.conditions[0]?.kind === "PointerOver" &&
+          controls[0].conditions[0].elementName === "Next"
+        );
       })
       .map((s) => s.name);
     expect(nextFirst).toEqual(["Geography", "Partiesandelections"]);
@@ -85,24 +129,45 @@ describe("the catalogue", () => {
 
 describe("the catalogue check", () => {
   // A tiny catalogue with one fault of each kind, to see that the check finds and names it.
-  const label = (name: string, x: number, y: number) => text({ name, text: name, size: 80, x, y, z: 1 });
+  const label = (name: string, x: number, y: number) =>
+    text({ name, text: name, size: 80, x, y, z: 1 });
   const broken: readonly CatalogueScreen[] = [
-    screen("home", [label("Go", 100, 100), label("Over", 120, 110), label("Wide", 1300, 300)], [
-      onRelease("Go", switchTo("Missing")),
-      onRelease("Over", switchTo("Page")),
-      onContact("Wide", switchTo("home")),
-      { conditions: [{ kind: "PrimaryHeld" }], actions: [switchTo("home")], subRules: [] },
-      whileHeld("Ghost", switchTo("home")),
-    ]),
-    screen("Page", [text({ name: "txt", text: "Too short.", size: 60, bold: false, x: 20, y: 20, z: 1, customSize: { width: 1380, height: 400 } }), label("Back", 600, 2000)], [
-      onContact("Back", switchTo("Page")),
-    ]),
+    screen(
+      "home",
+      [label("Go", 100, 100), label("Over", 120, 110), label("Wide", 1300, 300)],
+      [
+        onRelease("Go", switchTo("Missing")),
+        onRelease("Over", switchTo("Page")),
+        onContact("Wide", switchTo("home")),
+        { conditions: [{ kind: "PrimaryHeld" }], actions: [switchTo("home")], subRules: [] },
+        whileHeld("Ghost", switchTo("home")),
+      ],
+    ),
+    screen(
+      "Page",
+      [
+        text({
+          name: "txt",
+          text: "Too short.",
+          size: 60,
+          bold: false,
+          x: 20,
+          y: 20,
+          z: 1,
+          customSize: { width: 1380, height: 400 },
+        }),
+        label("Back", 600, 2000),
+      ],
+      [onContact("Back", switchTo("Page"))],
+    ),
     screen("Island", [label("Back", 600, 2000)], [onContact("Back", switchTo("home"))]),
   ];
 
   it("finds every fault and names its screen and rule", () => {
     const problems = checkCatalogue(broken, measureWithBundledFont, checkOptions);
-    const said = problems.map((p) => `${p.screen}${p.rule === undefined ? "" : `#${p.rule}`}: ${p.message}`);
+    const said = problems.map(
+      (p) => `${p.screen}${p.rule === undefined ? "" : `#${p.rule}`}: ${p.message}`,
+    );
     expect(said).toEqual(
       expect.arrayContaining([
         'home#1: switches to "Missing", which no screen is named',
@@ -121,19 +186,31 @@ describe("the catalogue check", () => {
 
 describe("article bodies", () => {
   const pages = [...paragraphCounts.keys()];
-  const endsOf: Record<string, string> = { Etymology: " ", Indigenous: " ", Economy3: "\n", Etymology2: "\n\n\n\n\n" };
+  const endsOf: Record<string, string> = {
+    Etymology: " ",
+    Indigenous: " ",
+    Economy3: "\n",
+    Etymology2: "\n\n\n\n\n",
+  };
   const singleBreaks = new Set(["European2", "Independence", "Independence3"]);
 
   it.each(pages)("%s has its paragraphs, separators and ending", (page) => {
     const body = bundledBodies(page);
     const ending = endsOf[page] ?? "";
-    expect(body.endsWith(ending) && !/\s/.test(body.slice(-ending.length - 1, -ending.length || undefined)), "ending").toBe(true);
+    expect(
+      body.endsWith(ending) &&
+        !/\s/.test(body.slice(-ending.length - 1, -ending.length || undefined)),
+      "ending",
+    ).toBe(true);
     const core = body.slice(0, body.length - ending.length);
     const separators = core.match(/\n+/g) ?? [];
     expect(separators.length + 1, "paragraphs").toBe(paragraphCounts.get(page));
     const singles = separators.filter((s) => s === "\n").length;
     expect(singles, "single line breaks").toBe(singleBreaks.has(page) ? 1 : 0);
-    expect(separators.every((s) => s === "\n" || s === "\n\n"), "separators").toBe(true);
+    expect(
+      separators.every((s) => s === "\n" || s === "\n\n"),
+      "separators",
+    ).toBe(true);
     expect(core.length).toBeGreaterThanOrEqual(200);
     expect(core.length).toBeLessThan(2000);
   });
@@ -149,7 +226,9 @@ describe("ad placements", () => {
   const adCalls = (calls: { service: string; call: string; args: readonly unknown[] }[]) =>
     calls
       .filter((c) => c.service === "ads")
-      .map((c) => (c.args[0] === undefined ? c.call : `${c.call} ${(c.args[0] as { unitId: string }).unitId}`));
+      .map((c) =>
+        c.args[0] === undefined ? c.call : `${c.call} ${(c.args[0] as { unitId: string }).unitId}`,
+      );
   const unit = (setting: string) => appProfile.adUnits[setting]!;
 
   /** Walks the shell from a screen through controls, one release or contact each, and returns the ad calls. */
@@ -164,12 +243,51 @@ describe("ad placements", () => {
   }
 
   it.each([
-    ["opening History from the main menu, into Indigenous and back", "home", ["History", "Indigenous", "Back"], ["dropBanner", `requestVideoAd ${unit("videoUnit1")}`, "dropBanner", `requestVideoAd ${unit("videoUnit1")}`]],
-    ["the Culture hub and its Music and Mass media pages ask for nothing", "Culture", ["Music", "Back", "Massmedia"], []],
+    [
+      "opening History from the main menu, into Indigenous and back",
+      "home",
+      ["History", "Indigenous", "Back"],
+      [
+        "dropBanner",
+        `requestVideoAd ${unit("videoUnit1")}`,
+        "dropBanner",
+        `requestVideoAd ${unit("videoUnit1")}`,
+      ],
+    ],
+    [
+      "the Culture hub and its Music and Mass media pages ask for nothing",
+      "Culture",
+      ["Music", "Back", "Massmedia"],
+      [],
+    ],
     ["the title screen to the main menu", "Start", ["Start"], ["dropBanner"]],
-    ["Political divisions forth and back", "Politicaldivisions", ["Next", "Back", "Back"], ["dropBanner", `requestBanner ${unit("bannerUnit11")}`, "dropBanner", `requestVideoAd ${unit("videoUnit4")}`]],
-    ["Cold2 to Cold3 and back", "Cold2", ["Next", "Back"], [`requestBanner ${unit("bannerUnit5")}`, `requestBanner ${unit("bannerUnit5")}`, `requestBanner ${unit("bannerUnit5")}`]],
-    ["Income, poverty and wealth, fourth page to the fifth and back", "Incomepovertyandwealth4", ["Next", "Back"], [`requestBanner ${unit("bannerUnit19")}`, `requestBanner ${unit("bannerUnit19")}`]],
+    [
+      "Political divisions forth and back",
+      "Politicaldivisions",
+      ["Next", "Back", "Back"],
+      [
+        "dropBanner",
+        `requestBanner ${unit("bannerUnit11")}`,
+        "dropBanner",
+        `requestVideoAd ${unit("videoUnit4")}`,
+      ],
+    ],
+    [
+      "Cold2 to Cold3 and back",
+      "Cold2",
+      ["Next", "Back"],
+      [
+        `requestBanner ${unit("bannerUnit5")}`,
+        `requestBanner ${unit("bannerUnit5")}`,
+        `requestBanner ${unit("bannerUnit5")}`,
+      ],
+    ],
+    [
+      "Income, poverty and wealth, fourth page to the fifth and back",
+      "Incomepovertyandwealth4",
+      ["Next", "Back"],
+      [`requestBanner ${unit("bannerUnit19")}`, `requestBanner ${unit("bannerUnit19")}`],
+    ],
   ])("%s", (_, from, controls, expected) => {
     expect(walk(from, controls)).toEqual(expected);
   });
@@ -186,7 +304,9 @@ describe("ad placements", () => {
   });
 
   it("issues 26 DropBanner, 27 RequestBanner and 6 RequestVideoAd rules, each first on its screen", () => {
-    const adRules = catalogue.flatMap((s) => s.rules.filter((r) => ruleShape(r) === "adRule").map((r) => ({ s, r })));
+    const adRules = catalogue.flatMap((s) =>
+      s.rules.filter((r) => ruleShape(r) === "adRule").map((r) => ({ s, r })),
+    );
     for (const { s, r } of adRules) expect(s.rules[0]).toBe(r);
     const kinds = adRules.map(({ r }) => r.actions[0]!.kind);
     expect(kinds.filter((k) => k === "DropBanner")).toHaveLength(26);

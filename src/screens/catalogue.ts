@@ -31,7 +31,9 @@ export function buildCatalogue(bodies: BodySource): readonly CatalogueScreen[] {
   ]);
   // The main menu's targets, in its order: an article's first page or a hub.
   const menuTargets = mainMenu.rules.flatMap((rule) =>
-    rule.subRules.flatMap((sub) => sub.actions.flatMap((a) => (a.kind === "SwitchScreen" ? [a.argument] : []))),
+    rule.subRules.flatMap((sub) =>
+      sub.actions.flatMap((a) => (a.kind === "SwitchScreen" ? [a.argument] : [])),
+    ),
   );
   const ordered: CatalogueScreen[] = [titleScreen, optionsScreen, mainMenu];
   const take = (name: string) => {

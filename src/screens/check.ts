@@ -23,13 +23,22 @@ export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" |
   const [first, second] = rule.conditions;
   const action = rule.actions[0];
   if (rule.conditions.length === 1 && first?.kind === "ScreenStarted") {
-    return rule.actions.length === 1 && action !== undefined && AD_ACTIONS.has(action.kind) && rule.subRules.length === 0
+    return rule.actions.length === 1 &&
+      action !== undefined &&
+      AD_ACTIONS.has(action.kind) &&
+      rule.subRules.length === 0
       ? "adRule"
       : null;
   }
   if (first?.kind !== "PointerOver") return null;
-  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0) return "onContact";
-  if (rule.conditions.length === 2 && second?.kind === "PrimaryHeld" && rule.actions.length === 1 && rule.subRules.length === 0) {
+  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0)
+    return "onContact";
+  if (
+    rule.conditions.length === 2 &&
+    second?.kind === "PrimaryHeld" &&
+    rule.actions.length === 1 &&
+    rule.subRules.length === 0
+  ) {
     return "whileHeld";
   }
   const sub = rule.subRules[0];
@@ -66,7 +75,11 @@ function backTarget(screen: CatalogueScreen): string | undefined {
   for (const rule of screen.rules) {
     const condition = rule.conditions[0];
     const action = actionOf(rule);
-    if (condition?.kind === "PointerOver" && /^[Bb]ack$/.test(condition.elementName) && action?.kind === "SwitchScreen") {
+    if (
+      condition?.kind === "PointerOver" &&
+      /^[Bb]ack$/.test(condition.elementName) &&
+      action?.kind === "SwitchScreen"
+    ) {
       return action.argument;
     }
   }
@@ -89,40 +102,56 @@ export function checkCatalogue(
   const problems: Problem[] = [];
   const byName = new Map<string, CatalogueScreen>();
   for (const screen of catalogue) {
-    if (byName.has(screen.name)) problems.push({ screen: screen.name, message: "the name is used by two screens" });
+    if (byName.has(screen.name))
+      problems.push({ screen: screen.name, message: "the name is used by two screens" });
     byName.set(screen.name, screen);
   }
 
   for (const screen of catalogue) {
     const live = buildElements(screen, measure);
     const names = new Set(screen.elements.map((element) => element.name));
-    if (names.size !== screen.elements.length) problems.push({ screen: screen.name, message: "two elements share a name" });
+    if (names.size !== screen.elements.length)
+      problems.push({ screen: screen.name, message: "two elements share a name" });
 
     screen.rules.forEach((rule, index) => {
       const at = { screen: screen.name, rule: index + 1 };
       const shape = ruleShape(rule);
-      if (shape === null) problems.push({ ...at, message: "the rule has none of the known shapes" });
-      if (shape === "adRule" && index !== 0) problems.push({ ...at, message: "the ad rule is not the first rule" });
+      if (shape === null)
+        problems.push({ ...at, message: "the rule has none of the known shapes" });
+      if (shape === "adRule" && index !== 0)
+        problems.push({ ...at, message: "the ad rule is not the first rule" });
       const condition = rule.conditions[0];
       if (condition?.kind === "PointerOver" && !names.has(condition.elementName)) {
         problems.push({ ...at, message: `no element is named "${condition.elementName}"` });
       }
       const action = actionOf(rule);
       if (action?.kind === "SwitchScreen" && !byName.has(action.argument)) {
-        problems.push({ ...at, message: `switches to "${action.argument}", which no screen is named` });
+        problems.push({
+          ...at,
+          message: `switches to "${action.argument}", which no screen is named`,
+        });
       }
     });
 
     // Controls: every element a rule names.
     const controls = screen.rules.flatMap((rule) => {
       const condition = rule.conditions[0];
-      const item = condition?.kind === "PointerOver" ? live.byName.get(condition.elementName) : undefined;
+      const item =
+        condition?.kind === "PointerOver" ? live.byName.get(condition.elementName) : undefined;
       return item === undefined ? [] : [item];
     });
     controls.forEach((control, i) => {
       const { box } = control;
-      if (box.x < 0 || box.y < 0 || box.x + box.width > CANVAS.width || box.y + box.height > CANVAS.height) {
-        problems.push({ screen: screen.name, message: `the control "${control.element.name}" reaches beyond the canvas` });
+      if (
+        box.x < 0 ||
+        box.y < 0 ||
+        box.x + box.width > CANVAS.width ||
+        box.y + box.height > CANVAS.height
+      ) {
+        problems.push({
+          screen: screen.name,
+          message: `the control "${control.element.name}" reaches beyond the canvas`,
+        });
       }
       for (const other of controls.slice(i + 1)) {
         if (other !== control && overlaps(box, other.box)) {
@@ -136,7 +165,8 @@ export function checkCatalogue(
 
     const body = bodyOf(screen);
     if (body !== undefined) {
-      if (body.text.trim() === "") problems.push({ screen: screen.name, message: "the article body is empty" });
+      if (body.text.trim() === "")
+        problems.push({ screen: screen.name, message: "the article body is empty" });
       else {
         const fit = fitOf(screen, body, measure);
         if (fit.linesToChange !== 0) {
@@ -146,7 +176,8 @@ export function checkCatalogue(
           });
         }
       }
-      if (!fontCovers(body.text)) problems.push({ screen: screen.name, message: "the body uses a character the font lacks" });
+      if (!fontCovers(body.text))
+        problems.push({ screen: screen.name, message: "the body uses a character the font lacks" });
     }
   }
 
@@ -176,7 +207,10 @@ export function checkCatalogue(
       moves++;
     }
     if (at !== options.home || moves > MAX_BACK_MOVES) {
-      problems.push({ screen: screen.name, message: `back moves do not reach the main menu in ${MAX_BACK_MOVES} moves` });
+      problems.push({
+        screen: screen.name,
+        message: `back moves do not reach the main menu in ${MAX_BACK_MOVES} moves`,
+      });
     }
   }
   return problems;

@@ -7,17 +7,24 @@ import type { CatalogueScreen } from "../shell/shell";
 function ruleJson(rule: Rule): unknown {
   return {
     conditions: rule.conditions.map((condition) =>
-      condition.kind === "PointerOver" ? { kind: condition.kind, elementName: condition.elementName } : { kind: condition.kind },
+      condition.kind === "PointerOver"
+        ? { kind: condition.kind, elementName: condition.elementName }
+        : { kind: condition.kind },
     ),
     actions: rule.actions.map((action) =>
-      action.kind === "DropBanner" ? { kind: action.kind, argument: null } : { kind: action.kind, argument: action.argument },
+      action.kind === "DropBanner"
+        ? { kind: action.kind, argument: null }
+        : { kind: action.kind, argument: action.argument },
     ),
     subRules: rule.subRules.map(ruleJson),
   };
 }
 
 /** The catalogue as the JSON document that `npm run catalogue` prints. */
-export function catalogueJson(catalogue: readonly CatalogueScreen[], measure: TextMeasure): unknown {
+export function catalogueJson(
+  catalogue: readonly CatalogueScreen[],
+  measure: TextMeasure,
+): unknown {
   return {
     canvas: { width: 1440, height: 2560 },
     screens: catalogue.map((screen) => ({

@@ -35,7 +35,11 @@ export function fitOf(page: CatalogueScreen, body: TextElement, measure: TextMea
   );
   const gap = controlsTop - textBottom;
   const linesToChange =
-    gap < 0 ? -Math.ceil(-gap / layout.lineHeight) : gap > MAX_GAP ? Math.floor((gap - 0.001) / layout.lineHeight) : 0;
+    gap < 0
+      ? -Math.ceil(-gap / layout.lineHeight)
+      : gap > MAX_GAP
+        ? Math.floor((gap - 0.001) / layout.lineHeight)
+        : 0;
   return {
     page: page.name,
     lines: layout.lines.length,
@@ -50,6 +54,7 @@ export function fitOf(page: CatalogueScreen, body: TextElement, measure: TextMea
 /** The body of an article page: its one text with a custom size. */
 export function bodyOf(page: CatalogueScreen): TextElement | undefined {
   return page.elements.find(
-    (element): element is TextElement => element.kind === "TextElement" && element.customSize !== null,
+    (element): element is TextElement =>
+      element.kind === "TextElement" && element.customSize !== null,
   );
 }

@@ -4,14 +4,30 @@ import { RED, screen, text } from "./elements";
 import { adRuleFor } from "./placements";
 
 /** One row of a menu: a control (or, with no target, a title), in the order of the screen's rules. */
-type MenuRow = readonly [name: string, label: string, size: number, x: number, y: number, z: number, opens: string | null];
+type MenuRow = readonly [
+  name: string,
+  label: string,
+  size: number,
+  x: number,
+  y: number,
+  z: number,
+  opens: string | null,
+];
 
 const MUSIC = "♪";
 
 /** A menu screen: its texts in row order, each control acting on release. */
 function menu(name: string, rows: readonly MenuRow[]) {
   const elements = rows.map(([element, label, size, x, y, z]) =>
-    text({ name: element, text: label, size, x, y, z, ...(element === "Back" ? { colour: RED } : {}) }),
+    text({
+      name: element,
+      text: label,
+      size,
+      x,
+      y,
+      z,
+      ...(element === "Back" ? { colour: RED } : {}),
+    }),
   );
   const controls = rows.flatMap(([element, , , , , , opens]): Rule[] => {
     if (opens === null) return [];
@@ -21,6 +37,7 @@ function menu(name: string, rows: readonly MenuRow[]) {
   return screen(name, elements, adRule === null ? controls : [adRule, ...controls]);
 }
 
+// prettier-ignore
 export const mainMenu = menu("home", [
   ["NewObject", "Veltrania", 100, 118, 22, 1, null],
   ["besic", "Basic Info", 90, 500, 150, 2, "basic"],
@@ -37,6 +54,7 @@ export const mainMenu = menu("home", [
   ["song", "Play the national anthem (Song)", 80, 135, 2115, 13, MUSIC],
 ]);
 
+// prettier-ignore
 export const historyHub = menu("History", [
   ["Indigenous", "Indigenous peoples and \n pre-Columbian history", 80, 226, 83, 2, "Indigenous"],
   ["Effects", "Effects on and interaction with \n      native populations", 80, 131, 380, 3, "Effects"],
@@ -50,12 +68,14 @@ export const historyHub = menu("History", [
   ["Back", "Back", 80, 626, 2352, 11, "home"],
 ]);
 
+// prettier-ignore
 export const geographyHub = menu("GeoCliEnv", [
   ["Back", "Back", 80, 584, 741, 5, "home"],
   ["Geography", "Geography", 90, 431, 152, 4, "Geography"],
   ["Wildlife", "Wildlife", 90, 514, 367, 6, "Wildlife"],
 ]);
 
+// prettier-ignore
 export const demographicsHub = menu("Demographicshub", [
   ["Back", "Back", 80, 634, 1963, 1, "home"],
   ["Population", "Population", 90, 456, 115, 2, "Population"],
@@ -68,6 +88,7 @@ export const demographicsHub = menu("Demographicshub", [
   ["Highereducation", "Higher education", 90, 365, 1665, 10, "Highereducation"],
 ]);
 
+// prettier-ignore
 export const politicsHub = menu("PolitivsdemoHUB", [
   ["Back", "Back", 90, 649, 2061, 2, "home"],
   ["Politicaldivisions", "Political divisions", 90, 321, 157, 1, "Politicaldivisions"],
@@ -77,6 +98,7 @@ export const politicsHub = menu("PolitivsdemoHUB", [
   ["Military", "Military", 90, 589, 769, 6, "Military"],
 ]);
 
+// prettier-ignore
 export const economyHub = menu("EconomyHUB", [
   ["Economy", "Economy", 90, 491, 136, 1, "Economy"],
   ["Scienceandtechnology", "Science and technology", 90, 208, 331, 2, "Scienceandtechnology"],
@@ -84,6 +106,7 @@ export const economyHub = menu("EconomyHUB", [
   ["Back", "Back", 80, 629, 734, 4, "home"],
 ]);
 
+// prettier-ignore
 export const infrastructureHub = menu("Infrastructure", [
   ["Transportation", "Transportation", 90, 405, 129, 1, "Transportation"],
   ["Back", "Back", 80, 629, 720, 2, "home"],
@@ -91,6 +114,7 @@ export const infrastructureHub = menu("Infrastructure", [
   ["Watersupplyandsanitation", "Water supply and sanitation", 90, 157, 429, 4, "Watersupplyandsanitation"],
 ]);
 
+// prettier-ignore
 export const cultureHub = menu("Culture", [
   ["Culture", "Culture", 90, 522, 152, 1, "Culture2"],
   ["Back", "Back", 80, 605, 1567, 2, "home"],

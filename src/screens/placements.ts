@@ -10,6 +10,7 @@ import {
 } from "../shell/rules";
 
 /** Topic hubs that ask for a video ad when they start. */
+// prettier-ignore
 const videoHubs: readonly (readonly [screen: string, unit: VideoUnitSetting])[] = [
   ["History", "videoUnit1"],
   ["GeoCliEnv", "videoUnit2"],
@@ -23,6 +24,7 @@ const videoHubs: readonly (readonly [screen: string, unit: VideoUnitSetting])[] 
  * Article chains with banners: the page that removes the banner, the pages that request it,
  * and the unit. The removing page always comes just before the first requesting page.
  */
+// prettier-ignore
 const bannerChains: readonly (readonly [drop: string, request: readonly string[], unit: BannerUnitSetting])[] = [
   ["Indigenous", ["Indigenous2"], "bannerUnit1"],
   ["Effects", ["Effects2"], "bannerUnit2"],

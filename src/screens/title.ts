@@ -31,7 +31,14 @@ export const titleScreen = screen(
 export const optionsScreen = screen(
   "Optionen",
   [
-    text({ name: "NewObject", text: "This app was made by Harrowind", size: 60, x: 86, y: 2400, z: 1 }),
+    text({
+      name: "NewObject",
+      text: "This app was made by Harrowind",
+      size: 60,
+      x: 86,
+      y: 2400,
+      z: 1,
+    }),
     text({
       name: "NewObject2",
       text: "source of the text is from Wikipedia \n              all rights reserved",

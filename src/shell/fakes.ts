@@ -8,8 +8,16 @@ import { createShell, type AppShell, type CatalogueScreen } from "./shell";
 /** One call that reached a platform service, in the order the calls came. */
 export type ServiceCall =
   | { readonly service: "links"; readonly call: "open"; readonly args: readonly unknown[] }
-  | { readonly service: "audio"; readonly call: "playMusic" | "stopAll"; readonly args: readonly unknown[] }
-  | { readonly service: "ads"; readonly call: "requestBanner" | "dropBanner" | "requestVideoAd"; readonly args: readonly unknown[] }
+  | {
+      readonly service: "audio";
+      readonly call: "playMusic" | "stopAll";
+      readonly args: readonly unknown[];
+    }
+  | {
+      readonly service: "ads";
+      readonly call: "requestBanner" | "dropBanner" | "requestVideoAd";
+      readonly args: readonly unknown[];
+    }
   | { readonly service: "display"; readonly call: "draw"; readonly args: readonly unknown[] };
 
 /** Platform services that record every call and do nothing else. */
@@ -23,14 +31,17 @@ export function recordingServices(options: { recordDraws?: boolean } = {}): {
     stopAll: () => calls.push({ service: "audio", call: "stopAll", args: [] }),
   };
   const ads: AdComponent = {
-    requestBanner: (request) => calls.push({ service: "ads", call: "requestBanner", args: [request] }),
+    requestBanner: (request) =>
+      calls.push({ service: "ads", call: "requestBanner", args: [request] }),
     dropBanner: () => calls.push({ service: "ads", call: "dropBanner", args: [] }),
-    requestVideoAd: (request) => calls.push({ service: "ads", call: "requestVideoAd", args: [request] }),
+    requestVideoAd: (request) =>
+      calls.push({ service: "ads", call: "requestVideoAd", args: [request] }),
   };
   const services: PlatformServices = {
     display: {
       draw: (view) => {
-        if (options.recordDraws === true) calls.push({ service: "display", call: "draw", args: [view.name] });
+        if (options.recordDraws === true)
+          calls.push({ service: "display", call: "draw", args: [view.name] });
       },
     },
     audio,

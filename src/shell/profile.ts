@@ -35,7 +35,12 @@ export interface AppProfile {
   readonly adUnits: Readonly<Record<string, string>>;
 }
 
-const image = (name: string): ResourceEntry => ({ name, kind: "image", smoothed: true, alwaysLoaded: false });
+const image = (name: string): ResourceEntry => ({
+  name,
+  kind: "image",
+  smoothed: true,
+  alwaysLoaded: false,
+});
 
 export const TITLE_PICTURE = "0_o0-6o1W1DKmI5LbX.png";
 export const ANTHEM = "Movieton1944.mp3";

@@ -103,8 +103,20 @@ export const whileHeld = (control: string, action: Action): Rule =>
 export const onScreenStart = (action: Action): Rule => rule([{ kind: "ScreenStarted" }], [action]);
 
 export const switchTo = (screen: string): Action => ({ kind: "SwitchScreen", argument: screen });
-export const openLink = (address: AddressSetting): Action => ({ kind: "OpenLink", argument: address });
-export const startMusic = (resource: string): Action => ({ kind: "StartMusic", argument: resource });
-export const requestBanner = (unit: BannerUnitSetting): Action => ({ kind: "RequestBanner", argument: unit });
+export const openLink = (address: AddressSetting): Action => ({
+  kind: "OpenLink",
+  argument: address,
+});
+export const startMusic = (resource: string): Action => ({
+  kind: "StartMusic",
+  argument: resource,
+});
+export const requestBanner = (unit: BannerUnitSetting): Action => ({
+  kind: "RequestBanner",
+  argument: unit,
+});
 export const dropBanner: Action = { kind: "DropBanner" };
-export const requestVideoAd = (unit: VideoUnitSetting): Action => ({ kind: "RequestVideoAd", argument: unit });
+export const requestVideoAd = (unit: VideoUnitSetting): Action => ({
+  kind: "RequestVideoAd",
+  argument: unit,
+});

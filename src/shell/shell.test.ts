@@ -73,7 +73,9 @@ describe("the frame cycle", () => {
     const { shell, calls } = start("Family structure");
     shell.runFrame(pointerAt(centreOf(shell, "Back")));
     expect(shell.running()?.name).toBe("First");
-    expect(calls.filter((c) => c.call === "open").map((c) => c.args[0])).toEqual([appProfile.storePageAddress]);
+    expect(calls.filter((c) => c.call === "open").map((c) => c.args[0])).toEqual([
+      appProfile.storePageAddress,
+    ]);
   });
 
   it("acts on a control that lies under a touch held across a switch, in the new screen's first frame", () => {
@@ -101,7 +103,12 @@ describe("the frame cycle", () => {
     shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true }));
     shell.runFrame(pointerAt(null));
     expect(names(calls)).toEqual(["stopAll", "playMusic", "stopAll", "dropBanner"]);
-    expect(calls[1]?.args[0]).toEqual({ resource: "Movieton1944.mp3", loop: false, volume: 100, pitch: 1 });
+    expect(calls[1]?.args[0]).toEqual({
+      resource: "Movieton1944.mp3",
+      loop: false,
+      volume: 100,
+      pitch: 1,
+    });
   });
 });
 
@@ -109,11 +116,57 @@ describe("activation kinds", () => {
   // Each case is a stream of frames for the control, as [over, down, released].
   type Frame = readonly [over: boolean, down: boolean, released: boolean];
   const cases: readonly (readonly [string, string, readonly Frame[], number])[] = [
-    ["on release: press beside, slide on, release on", "Go", [[false, true, false], [true, true, false], [true, false, true]], 1],
-    ["on release: press on, slide off, release beside", "Go", [[true, true, false], [false, true, false], [false, false, true]], 0],
-    ["on release: a touch that stays on does nothing until it ends", "Go", [[true, true, false], [true, true, false]], 0],
-    ["while held: every frame of the hold, not after", "Hold", [[true, true, false], [true, true, false], [true, false, true], [false, true, false]], 2],
-    ["on contact: every frame over it, button or not", "Touch", [[true, false, false], [true, true, false], [false, false, false], [true, false, true]], 3],
+    [
+      "on release: press beside, slide on, release on",
+      "Go",
+      [
+        [false, true, false],
+        [true, true, false],
+        [true, false, true],
+      ],
+      1,
+    ],
+    [
+      "on release: press on, slide off, release beside",
+      "Go",
+      [
+        [true, true, false],
+        [false, true, false],
+        [false, false, true],
+      ],
+      0,
+    ],
+    [
+      "on release: a touch that stays on does nothing until it ends",
+      "Go",
+      [
+        [true, true, false],
+        [true, true, false],
+      ],
+      0,
+    ],
+    [
+      "while held: every frame of the hold, not after",
+      "Hold",
+      [
+        [true, true, false],
+        [true, true, false],
+        [true, false, true],
+        [false, true, false],
+      ],
+      2,
+    ],
+    [
+      "on contact: every frame over it, button or not",
+      "Touch",
+      [
+        [true, false, false],
+        [true, true, false],
+        [false, false, false],
+        [true, false, true],
+      ],
+      3,
+    ],
   ];
   it.each(cases)("%s", (_, control, frames, expected) => {
     const { shell, calls } = start();
@@ -121,7 +174,12 @@ describe("activation kinds", () => {
     for (const [isOver, down, released] of frames) {
       shell.runFrame(pointerAt(isOver ? over : { x: 1300, y: 2500 }, { down, released }));
     }
-    const acted = control === "Go" ? (shell.running()?.name === "Family structure" ? 1 : 0) : calls.filter((c) => c.call === "open").length;
+    const acted =
+      control === "Go"
+        ? shell.running()?.name === "Family structure"
+          ? 1
+          : 0
+        : calls.filter((c) => c.call === "open").length;
     expect(acted).toBe(expected);
   });
 

@@ -86,14 +86,20 @@ describe("as an installed phone app", () => {
     const profile = await newProfile();
     const context = await launchWithProfile(profile.dir, desktop);
     const page = await openGuide(context);
-    const manifest = (await (await page.request.get(new URL("manifest.webmanifest", baseUrl()).href)).json()) as {
+    const manifest = (await (
+      await page.request.get(new URL("manifest.webmanifest", baseUrl()).href)
+    ).json()) as {
       name: string;
       orientation: string;
       display: string;
       id: string;
       icons: { src: string; sizes: string }[];
     };
-    expect([manifest.name, manifest.orientation, manifest.display]).toEqual(["Veltrania", "portrait", "standalone"]);
+    expect([manifest.name, manifest.orientation, manifest.display]).toEqual([
+      "Veltrania",
+      "portrait",
+      "standalone",
+    ]);
     expect(manifest.id).toBe("com.harrowind.veltrania");
     const sizes = manifest.icons.map((i) => i.sizes);
     for (const size of [36, 48, 72, 96, 144, 192]) expect(sizes).toContain(`${size}x${size}`);
@@ -103,7 +109,9 @@ describe("as an installed phone app", () => {
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
     }
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: unknown[];
+    };
     expect(installabilityErrors).toEqual([]);
     await context.close();
     await profile.remove();
@@ -161,7 +169,9 @@ describe("as an installed phone app", () => {
 describe("without sight of the canvas", () => {
   async function axeOn(page: Page): Promise<string[]> {
     const result = await new AxeBuilder({ page }).analyze();
-    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help}`);
   }
 
   it("has no serious accessibility faults on the title screen, the main menu, a hub and an article page", async () => {

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -40,7 +46,10 @@ export async function newProfile(): Promise<{ dir: string; remove: () => Promise
 }
 
 /** A browser on a profile kept on disk, as a user's is: not incognito, and kept across restarts. */
-export async function launchWithProfile(dir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function launchWithProfile(
+  dir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { ...launchOptions({}), ...options });
 }
 
@@ -51,7 +60,10 @@ export const phone: BrowserContextOptions = {
   isMobile: true,
 };
 
-export const desktop: BrowserContextOptions = { viewport: { width: 540, height: 960 }, deviceScaleFactor: 1 };
+export const desktop: BrowserContextOptions = {
+  viewport: { width: 540, height: 960 },
+  deviceScaleFactor: 1,
+};
 
 /** The address of the built guide. */
 export const baseUrl = (): string => inject("baseUrl");
@@ -65,20 +77,34 @@ export async function openGuide(context: BrowserContext): Promise<Page> {
 }
 
 export async function runningScreen(page: Page): Promise<string | undefined> {
-  return page.locator("#app").getAttribute("data-screen").then((v) => v ?? undefined);
+  return page
+    .locator("#app")
+    .getAttribute("data-screen")
+    .then((v) => v ?? undefined);
 }
 
 export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((expected) => document.getElementById("app")?.dataset.screen === expected, name, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    (expected) => document.getElementById("app")?.dataset.screen === expected,
+    name,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 /** Client coordinates of a canvas point. Read from the layout, not by a script, which would count as a gesture. */
-export async function clientPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+export async function clientPoint(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<{ x: number; y: number }> {
   const rect = await page.locator("#canvas").boundingBox();
   if (rect === null) throw new Error("the canvas is not shown");
-  return { x: rect.x + (x * rect.width) / CANVAS.width, y: rect.y + (y * rect.height) / CANVAS.height };
+  return {
+    x: rect.x + (x * rect.width) / CANVAS.width,
+    y: rect.y + (y * rect.height) / CANVAS.height,
+  };
 }
 
 /**

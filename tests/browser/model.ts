@@ -9,7 +9,10 @@ export const catalogue = buildCatalogue(bodiesFromFiles);
 /** The live element of that name on that screen, as the app lays it out. */
 export function element(screen: string, name: string): LiveElement {
   const record = catalogue.find((s) => s.name === screen);
-  const live = record === undefined ? undefined : buildElements(record, measureWithBundledFont).byName.get(name);
+  const live =
+    record === undefined
+      ? undefined
+      : buildElements(record, measureWithBundledFont).byName.get(name);
   if (live === undefined) throw new Error(`no element ${name} on ${screen}`);
   return live;
 }

@@ -1,7 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { articles } from "../../src/screens/articles";
-import { clientPoint, desktop, frames, launchBrowser, openGuide, phone, runningScreen, waitForScreen } from "./harness";
+import {
+  clientPoint,
+  desktop,
+  frames,
+  launchBrowser,
+  openGuide,
+  phone,
+  runningScreen,
+  waitForScreen,
+} from "./harness";
 import { catalogue, centre } from "./model";
 
 let browser: Browser;
@@ -15,7 +24,13 @@ afterAll(async () => {
 type Input = "touch" | "mouse";
 
 /** Activates a control of the running screen as a reader would, then checks exactly one move followed. */
-async function use(page: Page, input: Input, screen: string, control: string, expected: string): Promise<void> {
+async function use(
+  page: Page,
+  input: Input,
+  screen: string,
+  control: string,
+  expected: string,
+): Promise<void> {
   expect(await runningScreen(page)).toBe(screen);
   const { x, y } = centre(screen, control);
   const point = await clientPoint(page, x, y);
@@ -30,7 +45,11 @@ async function use(page: Page, input: Input, screen: string, control: string, ex
 /** The main menu's control that opens a hub or article first page. */
 function homeControlFor(target: string): string {
   const home = catalogue.find((s) => s.name === "home")!;
-  const rule = home.rules.find((r) => r.subRules[0]?.actions[0]?.kind === "SwitchScreen" && r.subRules[0].actions[0].argument === target);
+  const rule = home.rules.find(
+    (r) =>
+      r.subRules[0]?.actions[0]?.kind === "SwitchScreen" &&
+      r.subRules[0].actions[0].argument === target,
+  );
   const condition = rule?.conditions[0];
   if (condition?.kind !== "PointerOver") throw new Error(`no control on home opens ${target}`);
   return condition.elementName;
@@ -41,18 +60,31 @@ function controlOpening(screen: string, target: string): string {
   for (const rule of record.rules) {
     const action = rule.actions[0] ?? rule.subRules[0]?.actions[0];
     const condition = rule.conditions[0];
-    if (action?.kind === "SwitchScreen" && action.argument === target && condition?.kind === "PointerOver") return condition.elementName;
+    if (
+      action?.kind === "SwitchScreen" &&
+      action.argument === target &&
+      condition?.kind === "PointerOver"
+    )
+      return condition.elementName;
   }
   throw new Error(`no control on ${screen} opens ${target}`);
 }
 
-const backControl = (page: string) => (["basic", "basic2", "Etymology", "Etymology2"].includes(page) ? "back" : "Back");
+const backControl = (page: string) =>
+  ["basic", "basic2", "Etymology", "Etymology2"].includes(page) ? "back" : "Back";
 
 /** Reads an article forth by Next and out again by Back, ending on the screen that opened it. */
-async function readArticle(page: Page, input: Input, openedFrom: string, pages: readonly string[]): Promise<void> {
+async function readArticle(
+  page: Page,
+  input: Input,
+  openedFrom: string,
+  pages: readonly string[],
+): Promise<void> {
   await use(page, input, openedFrom, controlOpening(openedFrom, pages[0]!), pages[0]!);
-  for (let i = 0; i + 1 < pages.length; i++) await use(page, input, pages[i]!, "Next", pages[i + 1]!);
-  for (let i = pages.length - 1; i > 0; i--) await use(page, input, pages[i]!, backControl(pages[i]!), pages[i - 1]!);
+  for (let i = 0; i + 1 < pages.length; i++)
+    await use(page, input, pages[i]!, "Next", pages[i + 1]!);
+  for (let i = pages.length - 1; i > 0; i--)
+    await use(page, input, pages[i]!, backControl(pages[i]!), pages[i - 1]!);
   await use(page, input, pages[0]!, backControl(pages[0]!), openedFrom);
 }
 
@@ -77,7 +109,12 @@ describe("the whole guide", () => {
     const page = await openGuide(context);
     await use(page, "mouse", "Start", "Start", "home");
     // The places where a control of the next screen lies under the one just used.
-    await readArticle(page, "mouse", "home", ["Lawenforcementandcrime", "Lawenforcementandcrime2", "Lawenforcementandcrime3", "Lawenforcementandcrime4"]);
+    await readArticle(page, "mouse", "home", [
+      "Lawenforcementandcrime",
+      "Lawenforcementandcrime2",
+      "Lawenforcementandcrime3",
+      "Lawenforcementandcrime4",
+    ]);
     await use(page, "mouse", "home", "History", "History");
     await readArticle(page, "mouse", "History", ["Contemporary", "Contemporary2", "Contemporary3"]);
     await readArticle(page, "mouse", "History", ["European", "European2", "European3"]);

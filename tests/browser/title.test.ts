@@ -32,7 +32,10 @@ async function tap(page: Page, screen: string, control: string): Promise<void> {
 
 describe("title and options screens", () => {
   it("draws the title screen's texts where the model lays them out", async () => {
-    const context = await browser.newContext({ ...desktop, viewport: { width: 720, height: 1280 } });
+    const context = await browser.newContext({
+      ...desktop,
+      viewport: { width: 720, height: 1280 },
+    });
     const page = await openGuide(context);
     await frames(page);
     const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
@@ -78,11 +81,17 @@ describe("title and options screens", () => {
 
   it("opens the store page once per contact with the popup blocker on", async () => {
     const context = await browser.newContext(desktop);
-    await context.route(/^https:\/\//, (route) => route.fulfill({ body: "outside page", contentType: "text/plain" }));
+    await context.route(/^https:\/\//, (route) =>
+      route.fulfill({ body: "outside page", contentType: "text/plain" }),
+    );
     const page = await openGuide(context);
     const popups: string[] = [];
     context.on("page", (p) => popups.push(p.url()));
-    const more = await clientPoint(page, centre("Start", "moreapps").x, centre("Start", "moreapps").y);
+    const more = await clientPoint(
+      page,
+      centre("Start", "moreapps").x,
+      centre("Start", "moreapps").y,
+    );
     await outlastScriptActivation(page);
     // Hovering alone is no gesture: the browser would block a window, so none is asked for yet.
     await page.mouse.move(more.x, more.y, { steps: 4 });
@@ -104,7 +113,9 @@ describe("title and options screens", () => {
 
   it("opens the store page once for one touch", async () => {
     const context = await browser.newContext(phone);
-    await context.route(/^https:\/\//, (route) => route.fulfill({ body: "outside page", contentType: "text/plain" }));
+    await context.route(/^https:\/\//, (route) =>
+      route.fulfill({ body: "outside page", contentType: "text/plain" }),
+    );
     const page = await openGuide(context);
     await outlastScriptActivation(page);
     const popups: string[] = [];

@@ -10,7 +10,17 @@ import { createLinkOpener } from "./links";
 import { createPointerTracker, type PointerInput } from "./pointer";
 import { createTextMirror } from "./mirror";
 import { keepOffline } from "./offline";
-import { loadAll, loadFont, loadImage, type FontChoice } from "./resources";
+import {
+  fallbackFont,
+  loadAll,
+  loadFont,
+  loadImage,
+  withinTime,
+  type FontChoice,
+} from "./resources";
+
+/** How long the loading screen waits for any one resource before the guide starts without it. */
+const LOAD_LIMIT_MS = 8000;
 
 /** Everything the browser app needs from the page; found by id in index.html. */
 interface PageParts {
@@ -78,21 +88,34 @@ export async function startBrowserApp(
   });
   display.fit();
 
-  // Loading screen: the font, the picture and the anthem, side by side.
-  const fontLoad = loadFont(
-    document.fonts,
-    { regular: regularFontUrl, bold: boldFontUrl },
-    (family, url, weight) => new FontFace(family, `url(${url})`, { weight, style: "normal" }),
-    () => document.createElement("canvas").getContext("2d"),
+  // Loading screen: the font, the picture and the anthem, side by side. A resource that fails
+  // or hangs is left out; the anthem may still arrive later and play then.
+  const measuring = () => document.createElement("canvas").getContext("2d");
+  const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
+  const fontLoad = withinTime(
+    loadFont(
+      document.fonts,
+      { regular: regularFontUrl, bold: boldFontUrl },
+      (family, url, weight) => new FontFace(family, `url(${url})`, { weight, style: "normal" }),
+      measuring,
+    ),
+    LOAD_LIMIT_MS,
+    () => fallbackFont(measuring()),
+    setTimer,
   );
+  const limited = (task: Promise<unknown>) => () =>
+    withinTime(task, LOAD_LIMIT_MS, () => undefined, setTimer);
   await loadAll(
     [
       () => fontLoad,
-      async () => {
-        const image = await loadImage(`${base}${TITLE_PICTURE}`, () => new Image());
-        if (image !== undefined) images.set(TITLE_PICTURE, image);
-      },
-      () => audio.load(ANTHEM, `${base}${ANTHEM}`),
+      limited(
+        loadImage(`${base}${TITLE_PICTURE}`, () => new Image()).then((image) => {
+          if (image === undefined) return;
+          images.set(TITLE_PICTURE, image);
+          display.invalidate();
+        }),
+      ),
+      limited(audio.load(ANTHEM, `${base}${ANTHEM}`)),
     ],
     (share) => {
       const percent = Math.round(share * 100);

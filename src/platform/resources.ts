@@ -42,7 +42,8 @@ export async function loadFont(
   }
 }
 
-function fallbackFont(context: CanvasRenderingContext2D | null): FontChoice {
+/** A system font measured by the canvas itself, for when the bundled one cannot be had. */
+export function fallbackFont(context: CanvasRenderingContext2D | null): FontChoice {
   if (context === null) {
     return {
       family: FALLBACK_FAMILY,
@@ -95,4 +96,20 @@ export async function loadAll(
       progress(done / tasks.length);
     }),
   );
+}
+
+/**
+ * The value of a promise, or the fallback once `limitMs` has passed without an answer: a
+ * resource whose download hangs must not keep the guide behind its loading screen.
+ */
+export function withinTime<T>(
+  promise: Promise<T>,
+  limitMs: number,
+  fallback: () => T,
+  setTimer: (callback: () => void, ms: number) => unknown,
+): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((resolve) => setTimer(() => resolve(fallback()), limitMs)),
+  ]);
 }

@@ -28,13 +28,20 @@ function random(seed: number): () => number {
   };
 }
 
-const actionOf = (rule: Rule): Action | undefined => rule.actions[0] ?? rule.subRules[0]?.actions[0];
+const actionOf = (rule: Rule): Action | undefined =>
+  rule.actions[0] ?? rule.subRules[0]?.actions[0];
 
 /** The screens each screen's rules may switch to: the edges of the navigation graph. */
 const edges = new Map(
   catalogue.map((s) => [
     s.name,
-    new Set(s.rules.flatMap((r) => (actionOf(r)?.kind === "SwitchScreen" ? [(actionOf(r) as { argument: string }).argument] : []))),
+    new Set(
+      s.rules.flatMap((r) =>
+        actionOf(r)?.kind === "SwitchScreen"
+          ? [(actionOf(r) as { argument: string }).argument]
+          : [],
+      ),
+    ),
   ]),
 );
 
@@ -66,7 +73,8 @@ function fuzz(seed: number, frames: number): string | null {
 
   for (let frame = 0; frame < frames; frame++) {
     const running = shell.running();
-    if (running === null || byName.get(running.name) !== running.screen) return `frame ${frame}: no catalogue screen is running`;
+    if (running === null || byName.get(running.name) !== running.screen)
+      return `frame ${frame}: no catalogue screen is running`;
     const started = running.firstFrame;
 
     // The next pointer state: mostly aimed at the running screen's controls.
@@ -107,8 +115,10 @@ function fuzz(seed: number, frames: number): string | null {
     if (started && expectedAd !== null) {
       const first = made[0];
       const unit = (first?.args[0] as { unitId?: string } | undefined)?.unitId ?? null;
-      if (first?.call !== expectedAd.call || unit !== expectedAd.unit) return `frame ${frame}: ${running.name} did not open with its ad action`;
-      if (ads.length !== 1) return `frame ${frame}: ${running.name} issued ${ads.length} ad actions in its first frame`;
+      if (first?.call !== expectedAd.call || unit !== expectedAd.unit)
+        return `frame ${frame}: ${running.name} did not open with its ad action`;
+      if (ads.length !== 1)
+        return `frame ${frame}: ${running.name} issued ${ads.length} ad actions in its first frame`;
     } else if (ads.length > 0) {
       return `frame ${frame}: ${running.name} issued an ad action outside its first frame`;
     }
@@ -116,15 +126,19 @@ function fuzz(seed: number, frames: number): string | null {
     // Music: only from a release over the anthem control on the main menu.
     if (made.some((c) => c.call === "playMusic")) {
       const song = running.elements.byName.get("song");
-      const overSong = song !== undefined && state.present && pointInBox(state.x, state.y, song.box);
-      if (running.name !== "home" || !state.released || !state.focused || !overSong) return `frame ${frame}: music started other than by a release on the anthem control`;
+      const overSong =
+        song !== undefined && state.present && pointInBox(state.x, state.y, song.box);
+      if (running.name !== "home" || !state.released || !state.focused || !overSong)
+        return `frame ${frame}: music started other than by a release on the anthem control`;
     }
 
     // A switch follows an edge of the graph, starts the screen afresh and stops every sound.
     if (after !== running) {
-      if (!edges.get(running.name)!.has(after.name)) return `frame ${frame}: ${running.name} switched to ${after.name}, which none of its rules names`;
+      if (!edges.get(running.name)!.has(after.name))
+        return `frame ${frame}: ${running.name} switched to ${after.name}, which none of its rules names`;
       if (!after.firstFrame) return `frame ${frame}: ${after.name} did not start afresh`;
-      if (made.at(-1)?.call !== "stopAll") return `frame ${frame}: the start of ${after.name} did not stop the sounds`;
+      if (made.at(-1)?.call !== "stopAll")
+        return `frame ${frame}: the start of ${after.name} did not stop the sounds`;
     }
     if (!state.focused && made.some((c) => c.service !== "ads" && c.call !== "stopAll")) {
       return `frame ${frame}: input reached the rules without the focus`;
@@ -151,7 +165,14 @@ describe("random pointer streams over the whole guide", () => {
       const boxes = [...running.elements.byName.values()].map((e) => e.box);
       const box = boxes[Math.floor(next() * boxes.length)]!;
       const down = frame % 3 === 0;
-      shell.runFrame({ present: true, x: box.x + box.width / 2, y: box.y + box.height / 2, down, released: !down && frame % 3 === 1, focused: true });
+      shell.runFrame({
+        present: true,
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        down,
+        released: !down && frame % 3 === 1,
+        focused: true,
+      });
     }
     expect(seen.size).toBeGreaterThan(90);
   });

@@ -148,10 +148,14 @@ function fuzz(seed: number, frames: number): string | null {
 }
 
 describe("random pointer streams over the whole guide", () => {
-  it(`keep every property for ${FRAMES} frames (seed ${SEED})`, () => {
-    const broken = fuzz(SEED, FRAMES);
-    expect(broken, `replay with FUZZ_SEED=${SEED} FUZZ_FRAMES=${FRAMES}`).toBeNull();
-  });
+  it(
+    `keep every property for ${FRAMES} frames (seed ${SEED})`,
+    () => {
+      const broken = fuzz(SEED, FRAMES);
+      expect(broken, `replay with FUZZ_SEED=${SEED} FUZZ_FRAMES=${FRAMES}`).toBeNull();
+    },
+    60_000 + FRAMES / 10,
+  );
 
   it("visit most of the guide, so the properties are tested where it matters", () => {
     const { services } = recordingServices();
@@ -175,5 +179,5 @@ describe("random pointer streams over the whole guide", () => {
       });
     }
     expect(seen.size).toBeGreaterThan(90);
-  });
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { historyHub } from "../screens/menus";
 import { text } from "../screens/elements";
-import { LINE_HEIGHT_FACTOR, measureWithBundledFont as measure } from "./font";
+import { fontCovers, LINE_HEIGHT_FACTOR, measureWithBundledFont as measure } from "./font";
 import { layOutText, wrapPiece } from "./layout";
 import type { TextElement } from "./types";
 
@@ -59,6 +59,13 @@ describe("layOutText", () => {
     const blank = layout.lines.indexOf("");
     expect(blank).toBeGreaterThan(0);
     expect(layout.lines.slice(0, blank)).toEqual(layout.lines.slice(blank + 1));
+  });
+});
+
+describe("the bundled font", () => {
+  it("has a glyph, in both weights, for every character the guide uses beyond plain ASCII", () => {
+    expect(fontCovers("é ü ó æ — – −")).toBe(true);
+    expect(fontCovers("\u4e16")).toBe(false);
   });
 });
 

@@ -97,6 +97,21 @@ describe("the frame cycle", () => {
     expect(shell.running()?.name).toBe(before);
   });
 
+  it("silences music started in the same pass that records a switch", () => {
+    const both = [
+      screen(
+        "Menu",
+        [label("Song", 100)],
+        [onRelease("Song", startMusic("Movieton1944.mp3")), onRelease("Song", switchTo("Next"))],
+      ),
+      screen("Next", [label("Song", 100)], []),
+    ];
+    const { shell, calls } = shellOnFakes(appProfile, both);
+    shell.runFrame(pointerAt(centreOf(shell, "Song"), { released: true }));
+    expect(shell.running()?.name).toBe("Next");
+    expect(names(calls)).toEqual(["stopAll", "playMusic", "stopAll"]);
+  });
+
   it("stops every sound at each screen start", () => {
     const { shell, calls } = start();
     shell.runFrame(pointerAt(centreOf(shell, "Tune"), { released: true }));

@@ -1,52 +1,28 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   baseUrl,
-  clientPoint,
   desktop,
   frames,
-  launchBrowser,
   launchWithProfile,
   newProfile,
   openGuide,
   phone,
-  runningScreen,
+  sharedBrowser,
+  tapControl,
   waitForScreen,
+  watchErrors,
 } from "./harness";
-import { centre } from "./model";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function tap(page: Page, screen: string, control: string, next?: string): Promise<void> {
-  expect(await runningScreen(page)).toBe(screen);
-  const { x, y } = centre(screen, control);
-  const point = await clientPoint(page, x, y);
-  await page.touchscreen.tap(point.x, point.y);
-  if (next !== undefined) await waitForScreen(page, next);
-}
+const browser = sharedBrowser();
+const tap = tapControl;
 
 const audioState = (page: Page) => page.locator("#app").getAttribute("data-audio");
 
-/** Collects what the page writes to its console as errors, and its uncaught errors. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
-  return errors;
-}
-
 describe("the anthem", () => {
   it("plays on a tap of its control, and stops when a topic opens", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await tap(page, "Start", "Start", "home");
     expect(await audioState(page)).toBe("silent");
@@ -64,7 +40,7 @@ describe("the anthem", () => {
     ["missing", { status: 404, body: "" }],
     ["corrupt", { status: 200, body: "ID3 this is not an mp3 at all", contentType: "audio/mpeg" }],
   ])("leaves the guide working when the recording is %s", async (_, response) => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     await context.route(/Movieton1944\.mp3$/, (route) => route.fulfill(response));
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -151,7 +127,7 @@ describe("as an installed phone app", () => {
   });
 
   it("enforces its content security policy: an injected inline script does not run", async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser().newContext(desktop);
     const page = await openGuide(context);
     const ran = await page.evaluate(() => {
       const script = document.createElement("script");
@@ -175,7 +151,7 @@ describe("without sight of the canvas", () => {
   }
 
   it("has no serious accessibility faults on the title screen, the main menu, a hub and an article page", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await openGuide(context);
     const found: Record<string, string[]> = {};
     found.Start = await axeOn(page);
@@ -190,7 +166,7 @@ describe("without sight of the canvas", () => {
   });
 
   it("mirrors the running screen as text and named buttons in rule order", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await tap(page, "Start", "Start", "home");
     await tap(page, "home", "besic", "basic");
@@ -201,7 +177,7 @@ describe("without sight of the canvas", () => {
   });
 
   it("can be used with the keyboard alone, from the title screen to an article's second page and back", async () => {
-    const context: BrowserContext = await browser.newContext(desktop);
+    const context: BrowserContext = await browser().newContext(desktop);
     const page = await openGuide(context);
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
     // Title screen: More Apps, Settings, Start.

@@ -8,7 +8,8 @@ import {
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
+import { centre } from "./model";
 import { findChromium } from "../../scripts/chromium.mjs";
 
 /** Canvas size of the design canvas. */
@@ -126,4 +127,46 @@ export async function frames(page: Page, count = 3): Promise<void> {
       }),
     count,
   );
+}
+
+/** One browser for all the tests of a file: launched before them, closed after. */
+export function sharedBrowser(options: { popupBlocking?: boolean } = {}): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error("the browser has not started");
+    return browser;
+  };
+}
+
+/**
+ * Taps a control of the running screen at the centre of its box, as laid out by the model,
+ * and, when a next screen is named, waits for it.
+ */
+export async function tapControl(
+  page: Page,
+  screen: string,
+  control: string,
+  next?: string,
+): Promise<void> {
+  expect(await runningScreen(page)).toBe(screen);
+  const { x, y } = centre(screen, control);
+  const point = await clientPoint(page, x, y);
+  await page.touchscreen.tap(point.x, point.y);
+  if (next !== undefined) await waitForScreen(page, next);
+}
+
+/** Collects the page's console errors and uncaught errors, but for those matching `ignore`. */
+export function watchErrors(page: Page, ignore: RegExp = /$^/): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && !ignore.test(message.text())) errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
 }

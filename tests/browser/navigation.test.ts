@@ -1,25 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { articles } from "../../src/screens/articles";
 import {
   clientPoint,
   desktop,
   frames,
-  launchBrowser,
   openGuide,
   phone,
   runningScreen,
+  sharedBrowser,
   waitForScreen,
 } from "./harness";
 import { catalogue, centre } from "./model";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 type Input = "touch" | "mouse";
 
@@ -90,7 +84,7 @@ async function readArticle(
 
 describe("the whole guide", () => {
   it("can be walked with touch taps: every hub, every page forth and back, and out to the main menu", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await use(page, "touch", "Start", "Start", "home");
     const hubs = [...new Set(articles.map(([from]) => from))];
@@ -105,7 +99,7 @@ describe("the whole guide", () => {
   }, 240_000);
 
   it("can be walked with a mouse, clicking where a finger would tap", async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser().newContext(desktop);
     const page = await openGuide(context);
     await use(page, "mouse", "Start", "Start", "home");
     // The places where a control of the next screen lies under the one just used.

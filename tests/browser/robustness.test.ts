@@ -1,42 +1,21 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   baseUrl,
   clientPoint,
   desktop,
   frames,
-  launchBrowser,
   phone,
   runningScreen,
+  sharedBrowser,
+  tapControl,
   waitForScreen,
+  watchErrors,
 } from "./harness";
 import { catalogue, centre } from "./model";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-/** Records what a page reports as errors: console errors and uncaught exceptions or rejections. */
-function watchErrors(page: Page, ignore: RegExp = /$^/): string[] {
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" && !ignore.test(m.text())) errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return errors;
-}
-
-async function tap(page: Page, screen: string, control: string, next: string): Promise<void> {
-  expect(await runningScreen(page)).toBe(screen);
-  const { x, y } = centre(screen, control);
-  const point = await clientPoint(page, x, y);
-  await page.touchscreen.tap(point.x, point.y);
-  await waitForScreen(page, next);
-}
+const browser = sharedBrowser();
+const tap = tapControl;
 
 /** A short walk that touches every family of screen. */
 async function walk(page: Page): Promise<void> {
@@ -68,7 +47,7 @@ describe("faults survived", () => {
   ])(
     "starts and can be walked when %s",
     async (_, pattern, response) => {
-      const context = await browser.newContext(phone);
+      const context = await browser().newContext(phone);
       await context.route(pattern, (route) =>
         response === "hang" ? never() : route.fulfill(response),
       );
@@ -104,7 +83,7 @@ describe("faults survived", () => {
   }
 
   it("ignores a second finger, and a cancelled touch ends without a release", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await context.newPage();
     await page.goto(baseUrl());
     await waitForScreen(page, "Start");
@@ -139,7 +118,7 @@ describe("faults survived", () => {
   });
 
   it("stays consistent when the phone turns during a touch", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(baseUrl());
@@ -171,7 +150,7 @@ describe("soak", () => {
   it(
     `survives ${seconds} s of random taps, slides, mouse moves and resizes with a steady heap`,
     async () => {
-      const context = await browser.newContext({ ...desktop, hasTouch: true });
+      const context = await browser().newContext({ ...desktop, hasTouch: true });
       const page = await context.newPage();
       const errors = watchErrors(page);
       await page.goto(baseUrl());

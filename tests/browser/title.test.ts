@@ -1,38 +1,28 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   clientPoint,
   desktop,
   frames,
-  launchBrowser,
   openGuide,
   outlastScriptActivation,
   phone,
   runningScreen,
+  sharedBrowser,
+  tapControl,
   waitForScreen,
 } from "./harness";
 import { layOutText } from "../../src/model/layout";
 import { measureWithBundledFont } from "../../src/model/font";
 import { catalogue, centre, element } from "./model";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ popupBlocking: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function tap(page: Page, screen: string, control: string): Promise<void> {
-  const { x, y } = centre(screen, control);
-  const point = await clientPoint(page, x, y);
-  await page.touchscreen.tap(point.x, point.y);
-}
+const browser = sharedBrowser({ popupBlocking: true });
+const tap = (page: Page, screen: string, control: string) => tapControl(page, screen, control);
 
 describe("title and options screens", () => {
   it("draws the title screen's texts where the model lays them out", async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       ...desktop,
       viewport: { width: 720, height: 1280 },
     });
@@ -56,7 +46,7 @@ describe("title and options screens", () => {
   });
 
   it("opens the options screen on a tap of Settings and returns by Back", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await tap(page, "Start", "settings");
     await waitForScreen(page, "Optionen");
@@ -66,7 +56,7 @@ describe("title and options screens", () => {
   });
 
   it("does nothing for a press that slides off Start before it ends", async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser().newContext(desktop);
     const page = await openGuide(context);
     const on = await clientPoint(page, centre("Start", "Start").x, centre("Start", "Start").y);
     await page.mouse.move(on.x, on.y);
@@ -80,7 +70,7 @@ describe("title and options screens", () => {
   });
 
   it("opens the store page once per contact with the popup blocker on", async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser().newContext(desktop);
     await context.route(/^https:\/\//, (route) =>
       route.fulfill({ body: "outside page", contentType: "text/plain" }),
     );
@@ -112,7 +102,7 @@ describe("title and options screens", () => {
   });
 
   it("opens the store page once for one touch", async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser().newContext(phone);
     await context.route(/^https:\/\//, (route) =>
       route.fulfill({ body: "outside page", contentType: "text/plain" }),
     );
@@ -130,7 +120,7 @@ describe("title and options screens", () => {
 
 describe("drawn text", () => {
   it("has the widths the layout gives, within one pixel per line", async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser().newContext(desktop);
     const page = await openGuide(context);
     const lines = catalogue.flatMap((screen) =>
       screen.elements.flatMap((e) =>

@@ -1,4 +1,5 @@
 import type { TestProject } from "vitest/node";
+import { rm } from "node:fs/promises";
 import { build, preview } from "vite";
 
 declare module "vitest" {
@@ -7,10 +8,14 @@ declare module "vitest" {
   }
 }
 
+// A build of its own, so that a test run and `npm run build` never write over each other.
+const OUT_DIR = `node_modules/.cache/veltrania-test-site-${process.pid}`;
+
 /** Builds the site once and serves it on a local port for every browser test file. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ logLevel: "warn" });
+  await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
   const server = await preview({
+    build: { outDir: OUT_DIR },
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
     logLevel: "warn",
   });
@@ -19,5 +24,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("baseUrl", address);
   return async () => {
     await server.close();
+    await rm(OUT_DIR, { recursive: true, force: true });
   };
 }

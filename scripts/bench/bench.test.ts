@@ -1,0 +1,109 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { median } from "./figures";
+import { serveSite, type SiteServer } from "./server";
+
+describe("median", () => {
+  it("takes the middle of an odd count, whatever the order", () => {
+    expect(median([9, 1, 5])).toBe(5);
+  });
+
+  it("takes the mean of the two middle values of an even count", () => {
+    expect(median([4, 1, 3, 2])).toBe(2.5);
+  });
+
+  it("leaves the values as they were", () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+  });
+
+  it("refuses an empty list", () => {
+    expect(() => median([])).toThrow();
+  });
+});
+
+/** Sends one raw request and returns everything the server wrote back, once it closes. */
+function rawGet(url: string, path: string, headers: string): Promise<Buffer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n${headers}Connection: close\r\n\r\n`,
+      );
+    });
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("end", () => resolve(Buffer.concat(chunks)));
+    socket.on("error", reject);
+  });
+}
+
+describe("the bench's site server", () => {
+  let dir: string;
+  let server: SiteServer;
+  const script = "export const text = '" + "Veltrania ".repeat(200) + "';\n";
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "veltrania-bench-test-"));
+    await writeFile(join(dir, "index.html"), "<!doctype html><title>x</title>");
+    await writeFile(join(dir, "app.js"), script);
+    await writeFile(join(dir, "title.png"), picture);
+    server = await serveSite(dir);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("logs exactly the bytes it wrote for a response, headers included", async () => {
+    server.log.length = 0;
+    const received = await rawGet(server.url, "/title.png", "");
+    await server.quiet(0);
+    expect(server.log).toHaveLength(1);
+    expect(server.log[0]).toMatchObject({ path: "/title.png", status: 200, gzipped: false });
+    expect(server.log[0]!.bytes).toBe(received.length);
+    expect(received.subarray(received.length - picture.length)).toEqual(picture);
+  });
+
+  it("sends text gzipped to a client that accepts it, and counts the compressed bytes", async () => {
+    server.log.length = 0;
+    const received = await rawGet(server.url, "/app.js", "Accept-Encoding: gzip, br\r\n");
+    await server.quiet(0);
+    const split = received.indexOf("\r\n\r\n");
+    const head = received.subarray(0, split).toString("latin1");
+    const body = received.subarray(split + 4);
+    expect(head).toMatch(/content-encoding: gzip/i);
+    expect(gunzipSync(body).toString()).toBe(script);
+    expect(server.log[0]).toMatchObject({ path: "/app.js", gzipped: true });
+    expect(server.log[0]!.bytes).toBe(received.length);
+    expect(received.length).toBeLessThan(script.length);
+  });
+
+  it("sends text as it is to a client that does not accept gzip", async () => {
+    server.log.length = 0;
+    const received = await rawGet(server.url, "/app.js", "");
+    await server.quiet(0);
+    expect(received.toString()).toContain(script);
+    expect(server.log[0]).toMatchObject({ gzipped: false });
+  });
+
+  it("serves the page at the root and tells the service worker's requests apart", async () => {
+    server.log.length = 0;
+    await rawGet(server.url, "/", "");
+    await rawGet(server.url, "/app.js", `Referer: ${server.url}sw.js\r\n`);
+    await rawGet(server.url, "/missing.js", "");
+    await server.quiet(0);
+    expect(server.log.map((s) => [s.path, s.status, s.byServiceWorker])).toEqual([
+      ["/", 200, false],
+      ["/app.js", 200, true],
+      ["/missing.js", 404, false],
+    ]);
+  });
+});

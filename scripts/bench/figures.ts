@@ -1,0 +1,80 @@
+// Figures the bench prints: a median with its unit, how it was sampled, and the budget it answers to.
+
+export interface Budget {
+  /** How the budget reads in the table, such as "< 1 µs". */
+  readonly text: string;
+  readonly pass: boolean;
+}
+
+export interface Figure {
+  readonly group: string;
+  readonly name: string;
+  /** The figure as printed, already rounded and with its unit. */
+  readonly value: string;
+  /** How many runs the median was taken over, and of what. */
+  readonly runs: string;
+  readonly budget?: Budget;
+}
+
+/** The middle value; the mean of the two middle values for an even count. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error("no values to take a median of");
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Runs `sample` the given number of times and collects what it returns. */
+export function samples(count: number, sample: () => number): number[] {
+  const values: number[] = [];
+  for (let i = 0; i < count; i++) values.push(sample());
+  return values;
+}
+
+export async function samplesAsync(
+  count: number,
+  sample: () => Promise<number>,
+): Promise<number[]> {
+  const values: number[] = [];
+  for (let i = 0; i < count; i++) values.push(await sample());
+  return values;
+}
+
+/** A number with a fixed count of significant figures, without an exponent. */
+export function round(value: number, digits = 3): string {
+  if (value === 0 || !Number.isFinite(value)) return String(value);
+  const places = Math.max(0, digits - 1 - Math.floor(Math.log10(Math.abs(value))));
+  return value.toFixed(Math.min(places, 6));
+}
+
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The figures as a plain-text table, one block per group. */
+export function table(figures: readonly Figure[]): string {
+  const headers = ["figure", "median", "runs", "budget", ""];
+  const rows = figures.map((f) => [
+    f.name,
+    f.value,
+    f.runs,
+    f.budget?.text ?? "",
+    f.budget === undefined ? "" : f.budget.pass ? "PASS" : "MISS",
+  ]);
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, i) => (i === 1 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+      .join("  ")
+      .trimEnd();
+  const out: string[] = [];
+  let group: string | null = null;
+  figures.forEach((figure, i) => {
+    if (figure.group !== group) {
+      group = figure.group;
+      out.push("", group, line(headers), widths.map((w) => "-".repeat(w)).join("  "));
+    }
+    out.push(line(rows[i]!));
+  });
+  return out.join("\n");
+}

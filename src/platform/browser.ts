@@ -148,7 +148,14 @@ export async function startBrowserApp(
   // A keyboard or screen-reader activation is a tap at the control's centre: press, then release.
   const tap = (x: number, y: number): void => {
     keyboardInUse = true;
-    const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
+    const at = {
+      pointerId: -1,
+      isPrimary: true,
+      pointerType: "keyboard",
+      x,
+      y,
+      time: window.performance.now(),
+    };
     inGestureHandler(() => {
       pointer.handle({ type: "down", ...at });
       clock.runNow();
@@ -160,20 +167,42 @@ export async function startBrowserApp(
   const placeMirror = (): void => mirror.place(display.placement());
 
   let shown: RunningScreen | null = null;
-  const frame = (): void => {
-    shell.runFrame(pointer.frameState());
+  const last = { present: false, x: 0, y: 0, down: false, focused: false };
+  /** Runs one frame; answers whether the frames to come could differ from this one. */
+  const frame = (): boolean => {
+    const state = pointer.frameState();
+    const acted = shell.runFrame(state);
     links.endFrame();
     const running = shell.running();
-    if (running !== shown) {
+    const switched = running !== shown;
+    if (switched) {
       shown = running;
-      pointer.screenChanged();
+      pointer.screenChanged(window.performance.now());
       if (running !== null) {
         mirror.show(running, { focusFirstControl: keyboardInUse });
         placeMirror();
       }
     }
-    const playing = audio.isPlaying() ? "playing" : "silent";
-    if (holder.dataset.audio !== playing) holder.dataset.audio = playing;
+    const playing = audio.isPlaying();
+    const audioState = playing ? "playing" : "silent";
+    if (holder.dataset.audio !== audioState) holder.dataset.audio = audioState;
+    // The rule pass depends only on the pointer and the first-frame mark: when neither has
+    // changed and nothing acted, every later pass would do nothing too, until input comes.
+    const unchanged =
+      state.present === last.present &&
+      state.x === last.x &&
+      state.y === last.y &&
+      state.down === last.down &&
+      state.focused === last.focused &&
+      !state.released;
+    Object.assign(last, {
+      present: state.present,
+      x: state.x,
+      y: state.y,
+      down: state.down,
+      focused: state.focused,
+    });
+    return acted || switched || playing || !unchanged || (running?.firstFrame ?? false);
   };
   const clock = createFrameClock(
     {
@@ -198,6 +227,7 @@ export async function startBrowserApp(
     }
   };
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
+    clock.start();
     const { x, y } = display.toCanvas(event.clientX, event.clientY);
     const input: PointerInput = {
       type,
@@ -206,6 +236,7 @@ export async function startBrowserApp(
       pointerType: event.pointerType,
       x,
       y,
+      time: event.timeStamp,
     };
     if (type === "down" || type === "up") {
       event.preventDefault();
@@ -226,6 +257,7 @@ export async function startBrowserApp(
   document.addEventListener("contextmenu", (event) => event.preventDefault());
 
   const updateFocus = (): void => {
+    clock.start();
     const visible = document.visibilityState === "visible";
     pointer.setFocused(visible && document.hasFocus());
     if (!visible) audio.stopAll();
@@ -234,6 +266,7 @@ export async function startBrowserApp(
   window.addEventListener("blur", updateFocus);
   document.addEventListener("visibilitychange", updateFocus);
   const refit = (): void => {
+    clock.start();
     display.fit();
     placeMirror();
   };

@@ -12,7 +12,10 @@ function framesInOneSecond(refreshRate: number): number {
       now: () => 0,
     },
     60,
-    () => frames++,
+    () => {
+      frames++;
+      return true;
+    },
   );
   clock.start();
   for (let i = 1; i <= refreshRate; i++) {
@@ -33,5 +36,41 @@ describe("frame clock", () => {
     const frames = framesInOneSecond(refresh);
     expect(frames).toBeLessThanOrEqual(60);
     expect(frames).toBeGreaterThanOrEqual(expected - 2);
+  });
+
+  it("sleeps after a frame in which nothing can happen, and wakes on start", () => {
+    const display: { pending: ((time: number) => void) | null } = { pending: null };
+    let frames = 0;
+    let busy = true;
+    const clock = createFrameClock(
+      {
+        requestFrame: (callback) => ((display.pending = callback), 1),
+        cancelFrame: () => (display.pending = null),
+        now: () => 0,
+      },
+      60,
+      () => {
+        frames++;
+        return busy;
+      },
+    );
+    const refresh = (time: number) => {
+      const callback = display.pending;
+      display.pending = null;
+      callback?.(time);
+    };
+    clock.start();
+    refresh(20);
+    refresh(40);
+    busy = false;
+    refresh(60);
+    refresh(80);
+    refresh(100);
+    expect(frames).toBe(3);
+    expect(display.pending).toBeNull();
+    busy = true;
+    clock.start();
+    refresh(120);
+    expect(frames).toBe(4);
   });
 });

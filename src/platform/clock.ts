@@ -6,6 +6,7 @@ export interface FrameScheduler {
 }
 
 export interface FrameClock {
+  /** Starts asking for frames, or wakes a clock that has gone to sleep. */
   start(): void;
   stop(): void;
   /**
@@ -18,11 +19,13 @@ export interface FrameClock {
 /**
  * Calls `onFrame` at most `maxFrameRate` times a second, on any display refresh rate:
  * a display frame is skipped when the last app frame was less than one interval ago.
+ * When `onFrame` answers false, nothing can happen in the frames to come until something
+ * from outside changes, so the clock sleeps until `start` wakes it.
  */
 export function createFrameClock(
   scheduler: FrameScheduler,
   maxFrameRate: number,
-  onFrame: () => void,
+  onFrame: () => boolean,
 ): FrameClock {
   const interval = 1000 / maxFrameRate;
   // Display refreshes jitter by a fraction of a millisecond; allow for it.
@@ -33,10 +36,13 @@ export function createFrameClock(
   let nextDue = -Infinity;
 
   const tick = (time: number): void => {
-    handle = scheduler.requestFrame(tick);
-    if (time < nextDue - slack) return;
+    handle = null;
+    if (time < nextDue - slack) {
+      handle = scheduler.requestFrame(tick);
+      return;
+    }
     nextDue = time - nextDue > interval ? time + interval : nextDue + interval;
-    onFrame();
+    if (onFrame()) handle = scheduler.requestFrame(tick);
   };
 
   return {
@@ -49,7 +55,7 @@ export function createFrameClock(
     },
     runNow() {
       nextDue = scheduler.now() + interval;
-      onFrame();
+      if (onFrame() && handle === null) handle = scheduler.requestFrame(tick);
     },
   };
 }

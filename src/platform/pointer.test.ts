@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createPointerTracker, STALE_MOVE_DISTANCE, type PointerInput } from "./pointer";
+import {
+  createPointerTracker,
+  STALE_MOUSE_PRESS_MS,
+  STALE_MOVE_DISTANCE,
+  type PointerInput,
+} from "./pointer";
 
 const touch = (
   type: PointerInput["type"],
@@ -13,11 +18,13 @@ const touch = (
   pointerType: "touch",
   x,
   y,
+  time: 1000,
   ...extra,
 });
-const mouse = (type: PointerInput["type"], x = 100, y = 100): PointerInput => ({
+const mouse = (type: PointerInput["type"], x = 100, y = 100, time = 1000): PointerInput => ({
   ...touch(type, x, y),
   pointerType: "mouse",
+  time,
 });
 const snapshot = (tracker: ReturnType<typeof createPointerTracker>) => {
   const { present, down, released } = tracker.frameState();
@@ -66,7 +73,7 @@ describe("pointer policy", () => {
     const tracker = createPointerTracker();
     tracker.handle(touch("down"));
     snapshot(tracker);
-    tracker.screenChanged();
+    tracker.screenChanged(1000);
     expect(snapshot(tracker)).toEqual({ present: false, down: false, released: false });
     tracker.handle(touch("move", 100 + STALE_MOVE_DISTANCE / 2, 100));
     expect(snapshot(tracker).present).toBe(false);
@@ -81,10 +88,23 @@ describe("pointer policy", () => {
   it("lets a stale contact count again once it has moved far enough", () => {
     const tracker = createPointerTracker();
     tracker.handle(mouse("move"));
-    tracker.screenChanged();
+    tracker.screenChanged(1000);
     expect(snapshot(tracker).present).toBe(false);
     tracker.handle(mouse("move", 100, 100 + STALE_MOVE_DISTANCE));
     expect(snapshot(tracker).present).toBe(true);
+  });
+
+  it.each([
+    ["at once, at the same spot, is the tail of the click that switched", 1100, 100, false],
+    ["after a while is a new contact", 1000 + STALE_MOUSE_PRESS_MS, 100, true],
+    ["elsewhere is a new contact", 1100, 100 + STALE_MOVE_DISTANCE, true],
+  ])("a mouse press on a resting mouse %s", (_, time, y, counts) => {
+    const tracker = createPointerTracker();
+    tracker.handle(mouse("move"));
+    tracker.screenChanged(1000);
+    tracker.handle(mouse("down", 100, y, time));
+    tracker.handle(mouse("up", 100, y, time + 50));
+    expect(snapshot(tracker).released).toBe(counts);
   });
 
   it("drops a press in progress when focus is lost, and nothing acts until a new contact", () => {

@@ -3,6 +3,12 @@ import type { PointerState } from "../shell/services";
 /** How far, in canvas pixels, a contact carried across a screen switch must move before it counts again. */
 export const STALE_MOVE_DISTANCE = 12;
 
+/**
+ * A mouse whose hover just switched screens is often in the middle of a click meant for the
+ * control it hovered: a press that soon after, at the same spot, still belongs to the old screen.
+ */
+export const STALE_MOUSE_PRESS_MS = 500;
+
 /** A pointer event reduced to what the input policy needs, already in canvas pixels. */
 export interface PointerInput {
   readonly type: "down" | "move" | "up" | "cancel" | "leave";
@@ -11,6 +17,8 @@ export interface PointerInput {
   readonly pointerType: string;
   readonly x: number;
   readonly y: number;
+  /** Event time in milliseconds. */
+  readonly time: number;
 }
 
 /**
@@ -28,8 +36,8 @@ export interface PointerTracker {
   setFocused(focused: boolean): void;
   /** The state for this frame's rules; a release is seen by one frame only. */
   frameState(): PointerState;
-  /** The running screen changed: whatever contact is there now goes stale. */
-  screenChanged(): void;
+  /** The running screen changed at `time`: whatever contact is there now goes stale. */
+  screenChanged(time: number): void;
 }
 
 export function createPointerTracker(): PointerTracker {
@@ -40,7 +48,7 @@ export function createPointerTracker(): PointerTracker {
   let y = 0;
   let releasePending = false;
   // The point where a stale contact stood when the screen changed, or null.
-  let stale: { x: number; y: number } | null = null;
+  let stale: { x: number; y: number; since: number } | null = null;
   let focused = true;
   // After a touch lifts, its point stays for the one frame that sees the release.
   let liftedPointPending = false;
@@ -61,7 +69,15 @@ export function createPointerTracker(): PointerTracker {
           x = input.x;
           y = input.y;
           hovering = mouse;
-          stale = null; // a new contact always counts
+          // A new contact counts, but for the tail of a mouse click that a hover already answered.
+          if (
+            !mouse ||
+            stale === null ||
+            movedFromStale() ||
+            input.time - stale.since >= STALE_MOUSE_PRESS_MS
+          ) {
+            stale = null;
+          }
           return;
         case "move":
           if (activeId !== null && input.pointerId !== activeId) return;
@@ -104,7 +120,7 @@ export function createPointerTracker(): PointerTracker {
         down = false;
         releasePending = false;
         liftedPointPending = false;
-        if (hovering) stale = { x, y };
+        if (hovering) stale = { x, y, since: -Infinity };
       }
     },
 
@@ -121,8 +137,8 @@ export function createPointerTracker(): PointerTracker {
       return state;
     },
 
-    screenChanged() {
-      if (hovering || down) stale = { x, y };
+    screenChanged(time) {
+      if (hovering || down) stale = { x, y, since: time };
       releasePending = false;
       liftedPointPending = false;
     },

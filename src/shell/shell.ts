@@ -22,8 +22,11 @@ export interface RunningScreen extends ScreenView {
 export interface AppShell {
   /** Starts the first screen. Resources are the platform's to load before this is called. */
   startApp(): void;
-  /** One frame: the rule pass, the drawing, then a pending switch. */
-  runFrame(pointer: PointerState): void;
+  /**
+   * One frame: the rule pass, the drawing, then a pending switch. Answers whether any rule
+   * carried out an action, so a platform can tell a frame in which nothing happened.
+   */
+  runFrame(pointer: PointerState): boolean;
   /** One pass over a rule list of the running screen with the current frame's pointer. */
   evaluateRules(rules: readonly Rule[]): void;
   /** Discards the running screen and builds the named one; a name no screen has changes nothing. */
@@ -58,6 +61,7 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
     pendingSwitch: string | null;
   } | null = null;
   let pointer: PointerState = NO_POINTER;
+  let actionsCarriedOut = 0;
 
   // One context object serves every pass, so a pass allocates nothing.
   const context: RuleContext = {
@@ -83,6 +87,7 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
 
   const act = (action: Action): void => {
     if (running === null) return;
+    actionsCarriedOut++;
     // No action reports back, and a failing platform service must not stop the frame.
     try {
       switch (action.kind) {
@@ -150,7 +155,8 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
 
     runFrame(frame) {
       const current = running;
-      if (current === null) return;
+      if (current === null) return false;
+      const actionsBefore = actionsCarriedOut;
       pointer = current.screen.disableInputWhenNotFocused && !frame.focused ? NO_POINTER : frame;
       shell.evaluateRules(current.screen.rules);
       try {
@@ -162,6 +168,7 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
       const target = current.pendingSwitch;
       current.pendingSwitch = null;
       if (target !== null) shell.startScreen(target);
+      return actionsCarriedOut !== actionsBefore;
     },
 
     running() {

@@ -211,7 +211,9 @@ describe("soak", () => {
         actions++;
       }
       const after = await heap();
-    console.info(`soak: ${actions} actions in ${seconds} s; heap after GC ${before} → ${after} bytes`);
+      console.info(
+        `soak: ${actions} actions in ${seconds} s; heap after GC ${before} → ${after} bytes`,
+      );
       expect(actions).toBeGreaterThan(seconds * 5);
       expect(errors).toEqual([]);
       expect(after / before).toBeLessThan(1.1);

@@ -43,7 +43,7 @@ const VISIT_BUDGET = 1.5 * 1024 * 1024;
  * frame's animation callback arrives once its rendering is done.
  */
 const WATCH_SCREENS = `(() => {
-  const bench = { screens: [], frames: 0 };
+  const bench = { screens: [] };
   let painted = () => {};
   bench.painted = new Promise((resolve) => (painted = resolve));
   window.__bench = bench;
@@ -58,12 +58,6 @@ const WATCH_SCREENS = `(() => {
       channel.port2.postMessage(null);
     });
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
-})();`;
-
-/** Counts animation frames: one more callback in each frame that the app asks for anyway. */
-const COUNT_FRAMES = `(() => {
-  const count = () => { window.__bench.frames++; requestAnimationFrame(count); };
-  requestAnimationFrame(count);
 })();`;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -284,8 +278,12 @@ interface Metrics {
   readonly frames: number;
 }
 
-async function metrics(session: CDPSession, page: Page): Promise<Metrics> {
-  const frames = (await page.evaluate("window.__bench.frames")) as number;
+/** Display frames at 60 Hz: the unit in which a frame's share of main-thread time is counted. */
+const DISPLAY_HZ = 60;
+
+async function metrics(session: CDPSession): Promise<Metrics> {
+  // The app asks for no frames while nothing can change, so frames are counted on the clock.
+  const frames = (performance.now() * DISPLAY_HZ) / 1000;
   const { metrics: list } = await session.send("Performance.getMetrics");
   const value = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
   return {
@@ -297,15 +295,11 @@ async function metrics(session: CDPSession, page: Page): Promise<Metrics> {
 }
 
 /** Main-thread milliseconds per frame over a window, from the renderer's own task accounting. */
-async function measureWindow(
-  session: CDPSession,
-  page: Page,
-  during: () => Promise<void>,
-): Promise<Metrics> {
-  const before = await metrics(session, page);
+async function measureWindow(session: CDPSession, during: () => Promise<void>): Promise<Metrics> {
+  const before = await metrics(session);
   await during();
-  const after = await metrics(session, page);
-  const frames = after.frames - before.frames;
+  const after = await metrics(session);
+  const frames = Math.round(after.frames - before.frames);
   if (frames <= 0) throw new Error("no frames ran");
   const perFrame = (key: "task" | "script" | "styleAndLayout") =>
     ((after[key] - before[key]) * 1000) / frames;
@@ -332,7 +326,6 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
   try {
     const context = await browser.newContext(phone);
     await context.addInitScript(WATCH_SCREENS);
-    await context.addInitScript(COUNT_FRAMES);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     // Thread time: what the main thread spent, not what other work on the machine took from it.
@@ -341,7 +334,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
     const still = async (): Promise<Metrics[]> => {
       const windows: Metrics[] = [];
       for (let i = 0; i < FRAME_WINDOWS; i++) {
-        windows.push(await measureWindow(session, page, () => pause(FRAME_WINDOW_MS)));
+        windows.push(await measureWindow(session, () => pause(FRAME_WINDOW_MS)));
       }
       return windows;
     };
@@ -360,7 +353,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
       );
     };
 
-    // A page that asks for frames and does nothing else: the browser's own cost of a frame.
+    // A page that does nothing: what the browser spends on an open tab by itself.
     await page.goto("data:text/html,<p>Idle</p>");
     await pause(500);
     const idle = await still();
@@ -388,7 +381,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
       for (let i = 3; i > 0; i--) plan.push({ on: pages[i]!, control: "Back", to: pages[i - 1]! });
     }
     const turnsBefore = (await screens()).length;
-    const turning = await measureWindow(session, page, async () => {
+    const turning = await measureWindow(session, async () => {
       for (const step of plan) {
         await tap(step.on, step.control);
         await pause(TURN_SPACING_MS);
@@ -399,7 +392,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
       throw new Error(`turning pages went ${turned.join(", ")}`);
     }
 
-    const group = "Chromium: main-thread time per frame (thread time)";
+    const group = "Chromium: main-thread time per 60 Hz display frame (thread time)";
     const runs = `${FRAME_WINDOWS} windows of ${FRAME_WINDOW_MS / 1000} s`;
     const ms = (value: number) => `${round(value)} ms`;
     const stillFigures = (name: string, windows: Metrics[], budget: boolean): Figure[] => {
@@ -409,7 +402,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
           group,
           name: `${name}: all tasks`,
           value: ms(task),
-          runs: `${runs}, ${median(windows.map((w) => w.frames))} frames each`,
+          runs: `${runs}, ${median(windows.map((w) => w.frames))} display frames each`,
           ...(budget
             ? { budget: { text: `< ${STILL_BUDGET_MS} ms`, pass: task < STILL_BUDGET_MS } }
             : {}),
@@ -424,9 +417,9 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
     };
     const blank = median(idle.map((w) => w.task));
     const stillPage = median(page1.map((w) => w.task));
-    const turningRuns = `1 window, ${turning.frames} frames`;
+    const turningRuns = `1 window, ${turning.frames} display frames`;
     return [
-      ...stillFigures("blank page that only asks for frames (reference)", idle, false),
+      ...stillFigures("blank page (reference)", idle, false),
       ...stillFigures("title screen standing still", title, true),
       ...stillFigures(`${article} standing still`, page1, true),
       {

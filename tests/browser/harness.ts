@@ -10,34 +10,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, inject } from "vitest";
 import { centre } from "./model";
-import { findChromium } from "../../scripts/chromium.mjs";
+import { launchOptions, phone } from "../../scripts/lib/chromium";
+
+export { phone };
 
 /** Canvas size of the design canvas. */
 export const CANVAS = { width: 1440, height: 2560 };
 
 /** Launches the system's Chromium; the sandbox stays on unless running as root, where it cannot start. */
 export async function launchBrowser(options: { popupBlocking?: boolean } = {}): Promise<Browser> {
-  return chromium.launch(launchOptions(options));
-}
-
-function launchOptions(options: { popupBlocking?: boolean }) {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
-  return {
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    // Playwright turns the popup blocker off; the link tests want it on, as users have it.
-    ignoreDefaultArgs: options.popupBlocking === true ? ["--disable-popup-blocking"] : [],
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  };
+  return chromium.launch(launchOptions({ ...options, autoplay: true }));
 }
 
 /** A new, empty browser profile folder, and a way to remove it. */
@@ -51,15 +33,11 @@ export async function launchWithProfile(
   dir: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, { ...launchOptions({}), ...options });
+  return chromium.launchPersistentContext(dir, {
+    ...launchOptions({ autoplay: true }),
+    ...options,
+  });
 }
-
-export const phone: BrowserContextOptions = {
-  viewport: { width: 360, height: 640 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-};
 
 export const desktop: BrowserContextOptions = {
   viewport: { width: 540, height: 960 },

@@ -1,0 +1,37 @@
+// How the tests and the bench start the system's Chromium: never a downloaded browser.
+import type { BrowserContextOptions, LaunchOptions } from "playwright-core";
+import { findChromium } from "../chromium.mjs";
+
+/** A phone held upright, as the guide is made for. */
+export const phone: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
+/**
+ * Launch options for headless Chromium. The sandbox cannot start for root; everyone else keeps
+ * it. Playwright turns the popup blocker off, so tests of opening links can ask for it back.
+ */
+export function launchOptions(
+  options: { popupBlocking?: boolean; autoplay?: boolean } = {},
+): LaunchOptions {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
+  return {
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    ignoreDefaultArgs: options.popupBlocking === true ? ["--disable-popup-blocking"] : [],
+    args: [
+      // Without these, Chromium reaches out to hosts of its own, which this guide never does.
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      ...(options.autoplay === true ? ["--autoplay-policy=no-user-gesture-required"] : []),
+    ],
+  };
+}

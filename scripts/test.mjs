@@ -1,6 +1,7 @@
 // Runs every check the project has, in order, stopping at the first that fails:
-// format, lint, types, unit tests, then the browser tests in the system's Chromium.
+// format, lint, types, then the unit and browser tests in the system's Chromium.
 import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
 
 if (findChromium() === null) {
@@ -10,18 +11,36 @@ if (findChromium() === null) {
   process.exit(1);
 }
 
+const RESULTS = "node_modules/.cache/veltrania-test-results.json";
+mkdirSync("node_modules/.cache", { recursive: true });
+rmSync(RESULTS, { force: true });
+
 const steps = [
   ["format", "npx", ["prettier", "--check", "."]],
   ["lint", "npx", ["eslint", "--max-warnings=0", "."]],
   ["types", "npx", ["tsc", "-p", "."]],
-  ["tests", "npx", ["vitest", "run"]],
+  [
+    "tests",
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${RESULTS}`],
+  ],
 ];
 
+let status = 0;
 for (const [name, command, args] of steps) {
   console.log(`\n— ${name}: ${command} ${args.join(" ")}`);
   const result = spawnSync(command, args, { stdio: "inherit" });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
-    process.exit(result.status ?? 1);
+    status = result.status ?? 1;
+    break;
   }
 }
+
+try {
+  const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(RESULTS, "utf8"));
+  console.log(`\ntests: ${numPassedTests} passed, ${numFailedTests} failed`);
+} catch {
+  // The tests did not run, so there is nothing to count.
+}
+process.exit(status);

@@ -83,38 +83,25 @@ async function readArticle(
 }
 
 describe("the whole guide", () => {
-  it("can be walked with touch taps: every hub, every page forth and back, and out to the main menu", async () => {
-    const context = await browser().newContext(phone);
-    const page = await openGuide(context);
-    await use(page, "touch", "Start", "Start", "home");
-    const hubs = [...new Set(articles.map(([from]) => from))];
-    for (const hub of hubs) {
-      if (hub !== "home") await use(page, "touch", "home", homeControlFor(hub), hub);
-      for (const [from, pages] of articles.filter(([openedFrom]) => openedFrom === hub)) {
-        await readArticle(page, "touch", from, pages);
+  it.each([
+    ["touch taps", "touch" as const],
+    ["a mouse, clicking where a finger would tap", "mouse" as const],
+  ])(
+    "can be walked with %s: every hub, every page forth and back, and out to the main menu",
+    async (_, input) => {
+      const context = await browser().newContext(input === "touch" ? phone : desktop);
+      const page = await openGuide(context);
+      await use(page, input, "Start", "Start", "home");
+      const hubs = [...new Set(articles.map(([from]) => from))];
+      for (const hub of hubs) {
+        if (hub !== "home") await use(page, input, "home", homeControlFor(hub), hub);
+        for (const [from, pages] of articles.filter(([openedFrom]) => openedFrom === hub)) {
+          await readArticle(page, input, from, pages);
+        }
+        if (hub !== "home") await use(page, input, hub, "Back", "home");
       }
-      if (hub !== "home") await use(page, "touch", hub, "Back", "home");
-    }
-    await context.close();
-  }, 240_000);
-
-  it("can be walked with a mouse, clicking where a finger would tap", async () => {
-    const context = await browser().newContext(desktop);
-    const page = await openGuide(context);
-    await use(page, "mouse", "Start", "Start", "home");
-    // The places where a control of the next screen lies under the one just used.
-    await readArticle(page, "mouse", "home", [
-      "Lawenforcementandcrime",
-      "Lawenforcementandcrime2",
-      "Lawenforcementandcrime3",
-      "Lawenforcementandcrime4",
-    ]);
-    await use(page, "mouse", "home", "History", "History");
-    await readArticle(page, "mouse", "History", ["Contemporary", "Contemporary2", "Contemporary3"]);
-    await readArticle(page, "mouse", "History", ["European", "European2", "European3"]);
-    await use(page, "mouse", "History", "Back", "home");
-    await use(page, "mouse", "home", "Geography", "GeoCliEnv");
-    await readArticle(page, "mouse", "GeoCliEnv", ["Geography", "Geography2", "Geography3"]);
-    await context.close();
-  }, 120_000);
+      await context.close();
+    },
+    240_000,
+  );
 });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { median } from "./figures";
-import { serveSite, type SiteServer } from "./server";
+import { serveSite, type SiteServer } from "../lib/server";
 
 describe("median", () => {
   it("takes the middle of an odd count, whatever the order", () => {

@@ -13,7 +13,7 @@ import { ANTHEM, appProfile, TITLE_PICTURE } from "../../src/shell/profile";
 import { bodiesFromFiles } from "../lib/bodies";
 import { launchBrowser, launchWithProfile, phone } from "./chromium";
 import { kilobytes, median, round, type Figure } from "./figures";
-import { serveSite, type Sent, type SiteServer } from "./server";
+import { serveSite, type Sent, type SiteServer } from "../lib/server";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 

@@ -1,4 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { serveSite } from "../../scripts/lib/server";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -125,6 +130,69 @@ describe("as an installed phone app", () => {
     await context.close();
     await profile.remove();
   });
+
+  it("replaces an old version by a new one on a later start", async () => {
+    const site = await mkdtemp(join(tmpdir(), "veltrania-update-site-"));
+    await build({ logLevel: "warn", build: { outDir: site, emptyOutDir: true } });
+    const server = await serveSite(site);
+    const profile = await newProfile();
+    const start = async () => {
+      const context = await launchWithProfile(profile.dir, phone);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      return { context, page };
+    };
+    const version = (page: Page) =>
+      page.evaluate(
+        () => document.querySelector('meta[name="version-check"]')?.getAttribute("content") ?? "1",
+      );
+
+    const first = await start();
+    expect(await version(first.page)).toBe("1");
+    await first.context.close();
+
+    // A new version is deployed: its page and the worker's record of it change.
+    const indexPath = join(site, "index.html");
+    await writeFile(
+      indexPath,
+      (await readFile(indexPath, "utf8")).replace(
+        "<head>",
+        '<head><meta name="version-check" content="2">',
+      ),
+    );
+    const swPath = join(site, "sw.js");
+    const worker = await readFile(swPath, "utf8");
+    const revised = worker.replace(
+      /("?url"?\s*:\s*"index\.html"\s*,\s*"?revision"?\s*:\s*")[0-9a-f]+"/,
+      '$1fffffffffffffffffffffffffffffff"',
+    );
+    expect(revised).not.toBe(worker);
+    await writeFile(swPath, revised);
+    server.reload();
+
+    // The next start finds the new worker, which takes over at once; the start after serves the new version.
+    const second = await start();
+    await expect
+      .poll(
+        () =>
+          second.page.evaluate(() =>
+            fetch("./")
+              .then((r) => r.text())
+              .then((t) => t.includes("version-check")),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await second.context.close();
+    const third = await start();
+    expect(await version(third.page)).toBe("2");
+    await third.context.close();
+    await server.close();
+    await profile.remove();
+    await rm(site, { recursive: true, force: true });
+  }, 60_000);
 
   it("enforces its content security policy: an injected inline script does not run", async () => {
     const context = await browser().newContext(desktop);

@@ -22,6 +22,8 @@ export interface SiteServer {
   readonly log: Sent[];
   /** Resolves once no request has been open for the given time. */
   quiet(ms: number): Promise<void>;
+  /** Reads the folder again, as after a deployment of a new version. */
+  reload(): void;
   close(): Promise<void>;
 }
 
@@ -64,7 +66,7 @@ function filesOf(dir: string): Map<string, File> {
 
 /** Serves the folder on 127.0.0.1 at a free port. Files are read once, at start. */
 export async function serveSite(dir: string): Promise<SiteServer> {
-  const files = filesOf(dir);
+  let files = filesOf(dir);
   const log: Sent[] = [];
   let open = 0;
   let lastActivity = Date.now();
@@ -112,6 +114,9 @@ export async function serveSite(dir: string): Promise<SiteServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     log,
+    reload() {
+      files = filesOf(dir);
+    },
     async quiet(ms) {
       for (;;) {
         const idle = Date.now() - lastActivity;

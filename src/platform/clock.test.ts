@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFrameClock } from "./clock";
 
-/** Drives the clock with display refreshes at a given rate for one second and counts app frames. */
-function framesInOneSecond(refreshRate: number): number {
+/** A clock on a fake display: `refresh(time)` delivers one display refresh at that time. */
+function clockOnFakeDisplay(onFrame: () => boolean) {
   const display: { pending: ((time: number) => void) | null } = { pending: null };
-  let frames = 0;
   const clock = createFrameClock(
     {
       requestFrame: (callback) => ((display.pending = callback), 1),
@@ -12,18 +11,14 @@ function framesInOneSecond(refreshRate: number): number {
       now: () => 0,
     },
     60,
-    () => {
-      frames++;
-      return true;
-    },
+    onFrame,
   );
-  clock.start();
-  for (let i = 1; i <= refreshRate; i++) {
+  const refresh = (time: number): void => {
     const callback = display.pending;
     display.pending = null;
-    callback?.((i * 1000) / refreshRate);
-  }
-  return frames;
+    callback?.(time);
+  };
+  return { clock, refresh, waiting: () => display.pending !== null };
 }
 
 describe("frame clock", () => {
@@ -32,33 +27,25 @@ describe("frame clock", () => {
     [120, 60],
     [144, 60],
     [30, 30],
-  ])("on a %i Hz display runs %i frames a second at most", (refresh, expected) => {
-    const frames = framesInOneSecond(refresh);
+  ])("on a %i Hz display runs %i frames a second at most", (refreshRate, expected) => {
+    let frames = 0;
+    const { clock, refresh } = clockOnFakeDisplay(() => {
+      frames++;
+      return true;
+    });
+    clock.start();
+    for (let i = 1; i <= refreshRate; i++) refresh((i * 1000) / refreshRate);
     expect(frames).toBeLessThanOrEqual(60);
     expect(frames).toBeGreaterThanOrEqual(expected - 2);
   });
 
   it("sleeps after a frame in which nothing can happen, and wakes on start", () => {
-    const display: { pending: ((time: number) => void) | null } = { pending: null };
     let frames = 0;
     let busy = true;
-    const clock = createFrameClock(
-      {
-        requestFrame: (callback) => ((display.pending = callback), 1),
-        cancelFrame: () => (display.pending = null),
-        now: () => 0,
-      },
-      60,
-      () => {
-        frames++;
-        return busy;
-      },
-    );
-    const refresh = (time: number) => {
-      const callback = display.pending;
-      display.pending = null;
-      callback?.(time);
-    };
+    const { clock, refresh, waiting } = clockOnFakeDisplay(() => {
+      frames++;
+      return busy;
+    });
     clock.start();
     refresh(20);
     refresh(40);
@@ -67,7 +54,7 @@ describe("frame clock", () => {
     refresh(80);
     refresh(100);
     expect(frames).toBe(3);
-    expect(display.pending).toBeNull();
+    expect(waiting()).toBe(false);
     busy = true;
     clock.start();
     refresh(120);

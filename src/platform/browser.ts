@@ -195,13 +195,11 @@ export async function startBrowserApp(
       state.down === last.down &&
       state.focused === last.focused &&
       !state.released;
-    Object.assign(last, {
-      present: state.present,
-      x: state.x,
-      y: state.y,
-      down: state.down,
-      focused: state.focused,
-    });
+    last.present = state.present;
+    last.x = state.x;
+    last.y = state.y;
+    last.down = state.down;
+    last.focused = state.focused;
     return acted || switched || playing || !unchanged || (running?.firstFrame ?? false);
   };
   const clock = createFrameClock(

@@ -1,6 +1,7 @@
 import type { LiveElement } from "../model/screens";
 import type { Rule } from "../shell/rules";
 import type { RunningScreen } from "../shell/shell";
+import { TAP_POINT } from "./input";
 
 /** Where the canvas stands in the page, in CSS pixels. */
 export interface CanvasPlacement {
@@ -31,14 +32,12 @@ export function controlsInRuleOrder(rules: readonly Rule[]): string[] {
 /**
  * Mirrors the running screen in the page for screen readers and keyboards: every text as text,
  * every control as a button named by its label, each laid over the box where the canvas draws
- * it. Activating a button hands the rules the same press and release as a tap at its centre.
+ * it. Each button carries its control's centre in canvas pixels, for the input code to tap.
  */
 export function createTextMirror(options: {
   readonly container: HTMLElement;
   readonly announcer: HTMLElement;
   readonly document: Document;
-  /** Taps the canvas at a point, in canvas pixels, as a finger would. */
-  readonly tap: (x: number, y: number) => void;
 }): TextMirror {
   const { container, announcer, document } = options;
   let items: { node: HTMLElement; live: LiveElement }[] = [];
@@ -79,9 +78,8 @@ export function createTextMirror(options: {
         button.type = "button";
         button.textContent = live.element.text.replace(/\s+/g, " ").trim();
         const { box } = live;
-        button.addEventListener("click", () =>
-          options.tap(box.x + box.width / 2, box.y + box.height / 2),
-        );
+        button.dataset[TAP_POINT.x] = String(box.x + box.width / 2);
+        button.dataset[TAP_POINT.y] = String(box.y + box.height / 2);
         nodes.push({ node: button, live });
       }
       items = nodes;

@@ -1,15 +1,15 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
+import { headersFile, metaContentSecurityPolicy, securityHeaders } from "./src/platform/policy.ts";
 import { outsideIdentifiers } from "./src/shell/settings.ts";
 
-// The policy the page's own meta tag states, plus what only a header can say.
-const contentSecurityPolicy =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; media-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-const securityHeaders = {
-  "Content-Security-Policy": contentSecurityPolicy,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-};
+// How long a start may take before the watchdog offers a retry: a build setting, which the
+// test build shortens (STARTUP_LIMIT_MS=2000 npm run build).
+const startupLimitMs = Number(process.env.STARTUP_LIMIT_MS) || 10_000;
+const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(startupLimitMs)) };
 
 const icon = (size: number, purpose = "any") => ({
   src: purpose === "maskable" ? `maskable-${size}.png` : `${size}.png`,
@@ -18,26 +18,125 @@ const icon = (size: number, purpose = "any") => ({
   purpose,
 });
 
+/** The page's policy meta tag, from the one written source, in every mode. */
+function policyMeta(): Plugin {
+  return {
+    name: "veltrania:policy-meta",
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(<meta charset="utf-8" \/>)/,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy}" />`,
+      ),
+  };
+}
+
+/**
+ * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
+ * bundled apart so that it runs whatever becomes of the guide's code), integrity values on
+ * the page's scripts and style sheets, the headers file for static hosts, and the licences.
+ */
+function deployable(): Plugin {
+  let root = process.cwd();
+  let watchdog = "";
+  return {
+    name: "veltrania:deployable",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      const output = await build({
+        configFile: false,
+        root,
+        logLevel: "warn",
+        define,
+        build: {
+          write: false,
+          target: "es2022",
+          minify: true,
+          copyPublicDir: false,
+          lib: {
+            entry: resolve(root, "src/watchdog.ts"),
+            formats: ["iife"],
+            name: "veltraniaWatchdog",
+          },
+        },
+      });
+      const [result] = Array.isArray(output) ? output : [output];
+      const chunk = result && "output" in result ? result.output[0] : undefined;
+      if (chunk === undefined) throw new Error("the watchdog did not build");
+      watchdog = chunk.code;
+      this.emitFile({ type: "asset", fileName: "watchdog.js", source: watchdog });
+      this.emitFile({ type: "asset", fileName: "_headers", source: headersFile(securityHeaders) });
+      const licence = (path: string) => readFileSync(resolve(root, path), "utf8");
+      this.emitFile({
+        type: "asset",
+        fileName: "licenses/LICENSE.txt",
+        source: licence("LICENSE"),
+      });
+      this.emitFile({
+        type: "asset",
+        fileName: "licenses/Arimo-OFL.txt",
+        source: licence("node_modules/@fontsource/arimo/LICENSE"),
+      });
+      this.emitFile({
+        type: "asset",
+        fileName: "licenses/Workbox-MIT.txt",
+        source: licence("node_modules/workbox-precaching/LICENSE"),
+      });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const withWatchdog = html.replace(
+          "<title>",
+          '<script defer src="./watchdog.js"></script>\n    <title>',
+        );
+        return withPageIntegrity(withWatchdog, (path) => {
+          if (path === "watchdog.js") return watchdog;
+          const file = context.bundle?.[path];
+          if (file === undefined) return undefined;
+          return file.type === "chunk" ? file.code : file.source;
+        });
+      },
+    },
+  };
+}
+
+let outDir = "dist";
+
 export default defineConfig({
   base: "./",
+  define,
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // The article texts change on their own schedule; keep them apart from the code.
+        // The article texts change on their own schedule, and the title screen needs none of
+        // them: they come in a chunk of their own, loaded after the title.
         manualChunks: (id: string) =>
-          id.includes("/src/screens/bodies/") ? "catalogue-texts" : undefined,
+          id.includes("/src/screens/bodies") ? "catalogue-texts" : undefined,
       },
     },
   },
-  preview: { headers: securityHeaders },
+  preview: { headers: { ...securityHeaders } },
   server: { headers: { "X-Content-Type-Options": "nosniff" } },
   plugins: [
+    {
+      name: "veltrania:out-dir",
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
+    policyMeta(),
+    deployable(),
     VitePWA({
       injectRegister: false,
-      registerType: "autoUpdate",
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
       includeAssets: [],
       manifest: {
         id: outsideIdentifiers.packageIdentifier,
@@ -56,13 +155,16 @@ export default defineConfig({
           .map((size) => icon(size))
           .concat(icon(512, "maskable")),
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: "index.html",
+        rollupFormat: "iife",
+        manifestTransforms: [
+          (entries) => ({
+            manifest: withIntegrity(entries, (url) => readFileSync(join(outDir, url))),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -1,5 +1,8 @@
 import { startBrowserApp } from "./platform/browser";
-import { bundledBodies } from "./screens/bodies";
 import { buildCatalogue } from "./screens/catalogue";
 
-void startBrowserApp(window, buildCatalogue(bundledBodies));
+// The title screen needs none of the article texts: they follow in a chunk of their own.
+void startBrowserApp(window, {
+  catalogue: buildCatalogue(() => ""),
+  complete: () => import("./screens/bodies").then((texts) => buildCatalogue(texts.bundledBodies)),
+});

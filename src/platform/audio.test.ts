@@ -309,7 +309,7 @@ describe("loading the recording", () => {
     "with $case, plays: $plays; nothing rejects or throws",
     async ({ options, overrides, url, plays }) => {
       const { player } = setUp(options, overrides);
-      await expect(player.load(ANTHEM, url ?? URL)).resolves.toBeUndefined();
+      await expect(player.load(ANTHEM, url ?? URL)).resolves.toBe(plays);
       expect(() => {
         player.unlock();
         player.playMusic(musicRequest(ANTHEM));
@@ -319,6 +319,100 @@ describe("loading the recording", () => {
       expect(player.isPlaying()).toBe(plays);
     },
   );
+});
+
+describe("a request made while the recording is on its way", () => {
+  type Step = "request" | "stop" | "arrive" | "fail" | "end";
+  it.each<{ case: string; steps: Step[]; started: number; playing: boolean; changes: number }>([
+    {
+      case: "starts once it is decoded",
+      steps: ["request", "arrive"],
+      started: 1,
+      playing: true,
+      changes: 1,
+    },
+    {
+      case: "starts once for several requests",
+      steps: ["request", "request", "request", "arrive"],
+      started: 1,
+      playing: true,
+      changes: 1,
+    },
+    {
+      case: "is cancelled by a screen start in between",
+      steps: ["request", "stop", "arrive"],
+      started: 0,
+      playing: false,
+      changes: 0,
+    },
+    {
+      case: "is kept when made again after a screen start",
+      steps: ["request", "stop", "request", "arrive"],
+      started: 1,
+      playing: true,
+      changes: 1,
+    },
+    {
+      case: "comes to nothing when the recording never arrives",
+      steps: ["request", "fail"],
+      started: 0,
+      playing: false,
+      changes: 0,
+    },
+    {
+      case: "wakes the page again when the playback ends on its own",
+      steps: ["request", "arrive", "end"],
+      started: 1,
+      playing: false,
+      changes: 2,
+    },
+  ])("$case", async ({ steps, started, playing, changes }) => {
+    let arrive: (response: FetchedResource | Error) => void = () => undefined;
+    const fetched = new Promise<FetchedResource | Error>((resolve) => (arrive = resolve));
+    let changed = 0;
+    const { player, context } = setUp(
+      {},
+      {
+        fetch: () =>
+          fetched.then((answer) => (answer instanceof Error ? Promise.reject(answer) : answer)),
+        onChange: () => changed++,
+      },
+    );
+    const loading = player.load(ANTHEM, URL);
+    player.unlock();
+    let waited = false;
+    for (const step of steps) {
+      if (step === "request") player.playMusic(musicRequest(ANTHEM));
+      if (step === "stop") player.stopAll();
+      if (step === "request" || step === "stop") waited ||= player.isWaiting();
+      if (step === "arrive" || step === "fail") {
+        arrive(step === "arrive" ? goodFile : new Error("offline"));
+        await loading;
+      }
+      if (step === "end") for (const source of context.music()) source.end();
+    }
+    expect(waited).toBe(true);
+    expect(player.isWaiting()).toBe(false);
+    expect(context.music().reduce((sum, source) => sum + source.started, 0)).toBe(started);
+    expect(player.isPlaying()).toBe(playing);
+    expect(changed).toBe(changes);
+  });
+
+  it("waits for what it is told to wait for before fetching", async () => {
+    let release: () => void = () => undefined;
+    const after = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const { player } = setUp({}, { fetch: (url) => (asked.push(url), served(goodFile)(url)) });
+    const loading = player.load(ANTHEM, URL, after);
+    player.playMusic(musicRequest(ANTHEM));
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    expect(player.isWaiting()).toBe(true);
+    release();
+    await expect(loading).resolves.toBe(true);
+    expect(asked).toEqual([URL]);
+    expect(player.isPlaying()).toBe(true);
+  });
 });
 
 describe("unlocking sound in a gesture", () => {

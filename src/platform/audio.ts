@@ -52,15 +52,26 @@ export interface WebAudioDependencies {
   /** A new context, or null where the browser has no Web Audio. Called at most once. */
   readonly createContext: () => AudioContextLike | null;
   readonly fetch: (url: string) => Promise<FetchedResource>;
+  /**
+   * The player's state changed on its own, outside any call: a playback ended, or a start
+   * that waited for its recording began.
+   */
+  readonly onChange?: () => void;
 }
 
 export interface WebAudioPlayer extends AudioPlayer {
-  /** Fetches and decodes a recording; a failure leaves it unavailable. Never rejects. */
-  load(name: string, url: string): Promise<void>;
+  /**
+   * Fetches and decodes a recording, once `after` has settled; a failure leaves it unavailable.
+   * From the call on, a request to play it waits for it. Answers whether it can play; never
+   * rejects.
+   */
+  load(name: string, url: string, after?: Promise<unknown>): Promise<boolean>;
   /** Call inside every user-gesture handler: lets the context make sound. Cheap once done. */
   unlock(): void;
   /** A recording has been started and has neither ended nor been stopped. */
   isPlaying(): boolean;
+  /** A request to play waits for its recording to arrive. */
+  isWaiting(): boolean;
 }
 
 interface Playback {
@@ -106,14 +117,19 @@ function stop(playback: Playback): void {
 
 /**
  * The browser's music player. One recording plays at a time: asking again while it plays lets it
- * go on. Nothing it does is shown or thrown; without Web Audio it is simply silent.
+ * go on. A request for a recording still on its way is kept and starts once the recording is
+ * decoded, unless every sound was stopped in between (as each screen start does); it is
+ * dropped when the recording never arrives. Nothing it does is shown or thrown; without Web
+ * Audio it is simply silent.
  */
 export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAudioPlayer {
   let context: AudioContextLike | null = null;
   let contextTried = false;
   let primed = false;
   const recordings = new Map<string, DecodedAudio>();
+  const arriving = new Set<string>();
   const playing = new Set<Playback>();
+  let waiting: MusicRequest | null = null;
 
   const getContext = (): AudioContextLike | null => {
     if (!contextTried) {
@@ -127,6 +143,33 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
     return context;
   };
 
+  const start = (audio: AudioContextLike, request: MusicRequest): void => {
+    const recording = recordings.get(request.resource);
+    if (recording === undefined) return;
+    let playback: Playback | null = null;
+    try {
+      const source = audio.createBufferSource();
+      const gain = audio.createGain();
+      source.buffer = recording;
+      source.loop = request.loop;
+      source.playbackRate.value = rateOf(request.pitch);
+      gain.gain.value = gainOf(request.volume);
+      source.connect(gain);
+      gain.connect(audio.destination);
+      const started: Playback = { source, gain };
+      playback = started;
+      source.onended = () => {
+        playing.delete(started);
+        disconnect(started);
+        dependencies.onChange?.();
+      };
+      source.start(0);
+      playing.add(started);
+    } catch {
+      if (playback !== null) stop(playback);
+    }
+  };
+
   const resume = (audio: AudioContextLike): void => {
     if (audio.state === "running") return;
     try {
@@ -137,16 +180,30 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
   };
 
   return {
-    async load(name, url) {
+    async load(name, url, after) {
+      arriving.add(name);
       try {
+        await after;
         const audio = getContext();
-        if (audio === null) return;
+        if (audio === null) return false;
         const response = await dependencies.fetch(url);
-        if (!response.ok) return;
+        if (!response.ok) return false;
         recordings.set(name, await decode(audio, await response.arrayBuffer()));
       } catch {
         // Missing or unreadable: the recording stays unavailable.
+      } finally {
+        arriving.delete(name);
+        const request = waiting;
+        if (request?.resource === name) {
+          waiting = null;
+          const audio = getContext();
+          if (audio !== null && recordings.has(name)) {
+            start(audio, request);
+            dependencies.onChange?.();
+          }
+        }
       }
+      return recordings.has(name);
     },
 
     unlock() {
@@ -172,37 +229,22 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
       return playing.size > 0;
     },
 
+    isWaiting() {
+      return waiting !== null;
+    },
+
     playMusic(request: MusicRequest) {
-      if (playing.size > 0) return;
+      if (playing.size > 0 || waiting !== null) return;
       const audio = getContext();
-      const recording = recordings.get(request.resource);
-      if (audio === null || recording === undefined) return;
+      if (audio === null) return;
       // Outside a gesture this does nothing; the recording then sounds from the next unlock on.
       resume(audio);
-      let playback: Playback | null = null;
-      try {
-        const source = audio.createBufferSource();
-        const gain = audio.createGain();
-        source.buffer = recording;
-        source.loop = request.loop;
-        source.playbackRate.value = rateOf(request.pitch);
-        gain.gain.value = gainOf(request.volume);
-        source.connect(gain);
-        gain.connect(audio.destination);
-        const started: Playback = { source, gain };
-        playback = started;
-        source.onended = () => {
-          playing.delete(started);
-          disconnect(started);
-        };
-        source.start(0);
-        playing.add(started);
-      } catch {
-        if (playback !== null) stop(playback);
-      }
+      if (recordings.has(request.resource)) start(audio, request);
+      else if (arriving.has(request.resource)) waiting = request;
     },
 
     stopAll() {
+      waiting = null;
       const stopping = [...playing];
       playing.clear();
       for (const playback of stopping) stop(playback);

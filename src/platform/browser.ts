@@ -8,17 +8,29 @@ import { createFrameRunner } from "./frames";
 import { createGestureScope, followInputMode, wireInput } from "./input";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
-import { loadResources } from "./loading";
+import { loadAnthem, loadResources } from "./loading";
 import { createTextMirror } from "./mirror";
 import { keepOffline } from "./offline";
 import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
 
-/** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
+/**
+ * The screen catalogue in two steps: every screen with its article texts left empty, enough
+ * for the title screen, and the whole catalogue, which arrives later.
+ */
+export interface CatalogueSource {
+  readonly catalogue: readonly CatalogueScreen[];
+  readonly complete: () => Promise<readonly CatalogueScreen[]>;
+}
+
+/**
+ * Starts the guide in this browser window: loads what the title screen draws behind the
+ * loading screen, runs frames, then fetches the article texts and, after them, the anthem.
+ */
 export async function startBrowserApp(
   window: Window & typeof globalThis,
-  catalogue: readonly CatalogueScreen[],
+  source: CatalogueSource,
 ): Promise<void> {
   const parts = findPageParts(window.document);
   if (parts === null) return;
@@ -27,6 +39,7 @@ export async function startBrowserApp(
 
   const images = new Map<string, HTMLImageElement>();
   let font: FontChoice | null = null;
+  let wake = (): void => undefined;
   const audio = createWebAudioPlayer({
     createContext: () => {
       const Context =
@@ -35,6 +48,7 @@ export async function startBrowserApp(
       return Context === undefined ? null : new Context();
     },
     fetch: (url) => window.fetch(url),
+    onChange: () => wake(),
   });
   const display = createCanvasDisplay({
     canvas: parts.canvas,
@@ -52,7 +66,6 @@ export async function startBrowserApp(
   font = await loadResources({
     window,
     base,
-    audio,
     images,
     onPicture: () => display.invalidate(),
     bar: parts.loadingBar,
@@ -69,6 +82,8 @@ export async function startBrowserApp(
     inGesture: gesture.active,
   });
   const pointer = createPointerTracker();
+  // The shell looks screens up here at each start; the texts fill it in when they arrive.
+  const catalogue = [...source.catalogue];
   const shell = createShell({
     profile: appProfile,
     catalogue,
@@ -82,7 +97,7 @@ export async function startBrowserApp(
   const placeMirror = (): void => mirror.place(display.placement());
   const mode = followInputMode(window.document);
 
-  const frame = createFrameRunner({
+  const runFrame = createFrameRunner({
     shell,
     pointer,
     links,
@@ -101,8 +116,18 @@ export async function startBrowserApp(
       now,
     },
     appProfile.maxFrameRate,
-    frame,
+    () => frame(),
   );
+  wake = () => clock.start();
+  const offline = keepOffline({ window, url: `${base}sw.js`, wake });
+  const frame = (): boolean => {
+    const mayDiffer = runFrame();
+    offline.offer({
+      screen: shell.running()?.name,
+      anthemBusy: audio.isPlaying() || audio.isWaiting(),
+    });
+    return mayDiffer;
+  };
   wireInput({
     document: window.document,
     canvas: parts.canvas,
@@ -129,5 +154,32 @@ export async function startBrowserApp(
   shell.startApp();
   frame();
   clock.start();
-  keepOffline(window.navigator, `${base}sw.js`);
+
+  const texts = source.complete().then(
+    (complete) => {
+      catalogue.splice(0, catalogue.length, ...complete);
+      // A page opened before its text arrived is started again with it.
+      const running = shell.running();
+      const record = complete.find((screen) => screen.name === running?.name);
+      if (running !== null && record !== undefined && !sameTexts(running.screen, record)) {
+        shell.startScreen(running.name);
+        clock.start();
+      }
+    },
+    () => undefined,
+  );
+  loadAnthem(window, base, audio, Promise.all([texts, offline.caching]));
+}
+
+function sameTexts(a: CatalogueScreen, b: CatalogueScreen): boolean {
+  return (
+    a.elements.length === b.elements.length &&
+    a.elements.every((element, i) => {
+      const other = b.elements[i];
+      return (
+        element.kind !== "TextElement" ||
+        (other?.kind === "TextElement" && other.text === element.text)
+      );
+    })
+  );
 }

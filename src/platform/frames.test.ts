@@ -14,7 +14,6 @@ const quiet: FrameOutcome = {
   acted: false,
   switched: false,
   firstFramePending: false,
-  playing: false,
 };
 
 describe("when frames may sleep", () => {
@@ -37,7 +36,6 @@ describe("when frames may sleep", () => {
     ["a rule acted", { acted: true }],
     ["the screen switched", { switched: true }],
     ["the new screen's first frame is still to come", { firstFramePending: true }],
-    ["the anthem plays", { playing: true }],
   ])("keeps running when %s", (_, change) => {
     expect(framesMayDiffer(still, { ...still }, { ...quiet, ...change })).toBe(true);
   });

@@ -12,14 +12,13 @@ export interface FrameOutcome {
   readonly switched: boolean;
   /** The running screen has yet to run its first frame. */
   readonly firstFramePending: boolean;
-  /** The anthem plays, so the page's audio state may change on its own. */
-  readonly playing: boolean;
 }
 
 /**
  * Whether a frame after this one could differ from it. The rule pass reads only the pointer
  * and the first-frame mark: when the pointer stands as it stood, with no release, and nothing
- * acted or switched, every later pass would do nothing too until input comes.
+ * acted or switched, every later pass would do nothing too until input comes. A playing anthem
+ * needs no frames: the audio player wakes the clock when it ends.
  */
 export function framesMayDiffer(
   previous: PointerState | null,
@@ -34,13 +33,7 @@ export function framesMayDiffer(
     current.y === previous.y &&
     current.down === previous.down &&
     current.focused === previous.focused;
-  return (
-    !pointerStill ||
-    outcome.acted ||
-    outcome.switched ||
-    outcome.firstFramePending ||
-    outcome.playing
-  );
+  return !pointerStill || outcome.acted || outcome.switched || outcome.firstFramePending;
 }
 
 export interface FrameRunnerOptions {
@@ -80,7 +73,6 @@ export function createFrameRunner(options: FrameRunnerOptions): () => boolean {
     const mayDiffer = framesMayDiffer(seen ? last : null, state, {
       acted,
       switched,
-      playing,
       firstFramePending: running?.firstFrame ?? false,
     });
     Object.assign(last, state);

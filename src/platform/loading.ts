@@ -2,6 +2,7 @@ import boldFontUrl from "@fontsource/arimo/files/arimo-latin-700-normal.woff2?ur
 import regularFontUrl from "@fontsource/arimo/files/arimo-latin-400-normal.woff2?url";
 import { ANTHEM, TITLE_PICTURE } from "../shell/profile";
 import type { WebAudioPlayer } from "./audio";
+import { LOAD_LIMIT_MS } from "./limits";
 import {
   fallbackFont,
   loadAll,
@@ -10,15 +11,12 @@ import {
   withinTime,
   type FontChoice,
 } from "./resources";
-
-/** How long the loading screen waits for any one resource before the guide starts without it. */
-const LOAD_LIMIT_MS = 8000;
+import { dropCached } from "./offline";
 
 export interface LoadingOptions {
   readonly window: Window & typeof globalThis;
   /** Where the built files lie, ending in a slash. */
   readonly base: string;
-  readonly audio: WebAudioPlayer;
   /** Filled with each picture as it arrives. */
   readonly images: Map<string, HTMLImageElement>;
   readonly onPicture: () => void;
@@ -28,39 +26,44 @@ export interface LoadingOptions {
 }
 
 /**
- * Loads the font, the picture and the anthem side by side behind the loading screen and
- * answers the font the guide draws with. A resource that fails or hangs is left out; the
- * anthem may still arrive later and play then.
+ * Loads what the title screen draws, the font and the picture, side by side behind the
+ * loading screen, and answers the font the guide draws with. A resource that fails or hangs is
+ * left out; one that arrived but could not be read is dropped from the offline cache, so that
+ * the next start fetches it again.
  */
 export async function loadResources(options: LoadingOptions): Promise<FontChoice> {
-  const { window, base, audio, images } = options;
+  const { window, base, images } = options;
   const { document } = window;
   const measuring = () => document.createElement("canvas").getContext("2d");
   const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
+  const drop = (url: string) => dropCached(window.caches, new URL(url, document.baseURI).href);
   const fontLoad = withinTime(
     loadFont(
       document.fonts,
       { regular: regularFontUrl, bold: boldFontUrl },
       (family, url, weight) => new FontFace(family, `url(${url})`, { weight, style: "normal" }),
       measuring,
+      () => [regularFontUrl, boldFontUrl].forEach((url) => void drop(url)),
     ),
     LOAD_LIMIT_MS,
     () => fallbackFont(measuring()),
     setTimer,
   );
-  const limited = (task: Promise<unknown>) => () =>
-    withinTime(task, LOAD_LIMIT_MS, () => undefined, setTimer);
+  const pictureUrl = `${base}${TITLE_PICTURE}`;
   await loadAll(
     [
       () => fontLoad,
-      limited(
-        loadImage(`${base}${TITLE_PICTURE}`, () => new Image()).then((image) => {
-          if (image === undefined) return;
-          images.set(TITLE_PICTURE, image);
-          options.onPicture();
-        }),
-      ),
-      limited(audio.load(ANTHEM, `${base}${ANTHEM}`)),
+      () =>
+        withinTime(
+          loadImage(pictureUrl, () => new Image()).then((image) => {
+            if (image === undefined) return void drop(pictureUrl);
+            images.set(TITLE_PICTURE, image);
+            options.onPicture();
+          }),
+          LOAD_LIMIT_MS,
+          () => undefined,
+          setTimer,
+        ),
     ],
     (share) => {
       const percent = Math.round(share * 100);
@@ -69,4 +72,22 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
     },
   );
   return fontLoad;
+}
+
+/**
+ * Loads the anthem in the background once `after` has settled (the title screen is running and
+ * the offline cache can keep what the page fetches). It holds up no screen: a request to play
+ * it meanwhile waits for it. A recording that arrives but cannot be decoded is dropped from the
+ * offline cache.
+ */
+export function loadAnthem(
+  window: Window & typeof globalThis,
+  base: string,
+  audio: WebAudioPlayer,
+  after: Promise<unknown>,
+): void {
+  const url = `${base}${ANTHEM}`;
+  void audio.load(ANTHEM, url, after).then((playable) => {
+    if (!playable) void dropCached(window.caches, new URL(url, window.document.baseURI).href);
+  });
 }

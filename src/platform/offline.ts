@@ -1,10 +1,149 @@
+import type { WorkerMessage } from "./worker-protocol";
+
+/** Removes one address from every cache of the guide, so that the next start fetches it again. */
+export async function dropCached(caches: CacheStorage | undefined, url: string): Promise<void> {
+  if (caches === undefined) return;
+  try {
+    for (const name of await caches.keys()) {
+      await (await caches.open(name)).delete(url, { ignoreSearch: true });
+    }
+  } catch {
+    // Storage that cannot be reached holds nothing to drop.
+  }
+}
+
+/** What decides whether a new version may take over now. */
+export interface Moment {
+  /** The running screen's name. */
+  readonly screen: string | undefined;
+  /** The anthem plays, or a request to play it waits for the recording. */
+  readonly anthemBusy: boolean;
+  /** A touch, a mouse button or a key is down. */
+  readonly pressed: boolean;
+}
+
 /**
- * Registers the service worker that keeps the whole guide for use without a network. A new
- * version takes over at once and serves the next start. Failure leaves the app online-only.
+ * A new version takes over with a reload only where nothing is lost: on the title screen, or on
+ * the main menu while no anthem plays or waits, and never while a touch or button is down.
  */
-export function keepOffline(navigator: Navigator, url: string): void {
-  if (!("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register(url, { scope: "./" }).catch(() => {
-    // Without a service worker the guide still works while the network is there.
+export function isSafeMoment(moment: Moment): boolean {
+  if (moment.pressed) return false;
+  return moment.screen === "Start" || (moment.screen === "home" && !moment.anthemBusy);
+}
+
+export interface OfflineCache {
+  /**
+   * Settles once what the page fetches from now on is kept by the offline cache, or once it is
+   * clear that there is none: no service worker, or one that could not install.
+   */
+  readonly caching: Promise<void>;
+  /** Called after frames: lets a waiting new version take over when the moment is safe. */
+  offer(moment: Omit<Moment, "pressed">): void;
+}
+
+export interface OfflineOptions {
+  readonly window: Window & typeof globalThis;
+  /** The service worker's address. */
+  readonly url: string;
+  /** Something changed that the next frame should look at: wakes the frame clock. */
+  readonly wake: () => void;
+}
+
+/** Counts what is held down: touches and mouse buttons by pointer, keys by code. */
+function followPresses(document: Document): () => boolean {
+  const down = new Set<string>();
+  const press = (id: string) => () => down.add(id);
+  document.addEventListener("pointerdown", (event) => press(`p${event.pointerId}`)(), {
+    capture: true,
   });
+  for (const type of ["pointerup", "pointercancel"] as const) {
+    document.addEventListener(type, (event) => down.delete(`p${event.pointerId}`), {
+      capture: true,
+    });
+  }
+  document.addEventListener("keydown", (event) => down.add(`k${event.code}`), { capture: true });
+  document.addEventListener("keyup", (event) => down.delete(`k${event.code}`), { capture: true });
+  return () => down.size > 0;
+}
+
+/** Asks for persistent storage only where the browser grants it without asking the reader. */
+async function persistQuietly(navigator: Navigator): Promise<void> {
+  try {
+    if (navigator.storage?.persist === undefined || navigator.permissions === undefined) return;
+    const status = await navigator.permissions.query({
+      name: "persistent-storage" as PermissionName,
+    });
+    if (status.state === "granted") await navigator.storage.persist();
+  } catch {
+    // Without it the browser may evict the cache under pressure; each start refills it.
+  }
+}
+
+/**
+ * Registers the service worker that keeps the whole guide for use without a network, asks it
+ * at each start to refill whatever has gone missing, and lets a new version take over at a
+ * safe moment. Failure leaves the app online-only; nothing of it is shown.
+ */
+export function keepOffline(options: OfflineOptions): OfflineCache {
+  const { window, wake } = options;
+  const { navigator } = window;
+  const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  if (container === undefined) return { caching: Promise.resolve(), offer: () => undefined };
+
+  const pressed = followPresses(window.document);
+  let registration: ServiceWorkerRegistration | null = null;
+  let updateWaiting = false;
+  let askedToTakeOver = false;
+  const send = (worker: ServiceWorker | null | undefined, message: WorkerMessage) =>
+    worker?.postMessage(message);
+
+  send(container.controller, { type: "check" });
+  container.addEventListener("controllerchange", () => {
+    if (askedToTakeOver) window.location.reload();
+  });
+
+  const watchForUpdate = (found: ServiceWorkerRegistration) => {
+    const noteWaiting = () => {
+      // A first install has no page to take over from; only a new version waits.
+      if (found.waiting !== null && container.controller !== null) {
+        updateWaiting = true;
+        wake();
+      }
+    };
+    noteWaiting();
+    found.addEventListener("updatefound", () => {
+      found.installing?.addEventListener("statechange", noteWaiting);
+    });
+  };
+
+  const caching = new Promise<void>((resolve) => {
+    if (container.controller !== null) resolve();
+    container.addEventListener("controllerchange", () => resolve());
+    container
+      .register(options.url, { scope: "./" })
+      .then((found) => {
+        registration = found;
+        watchForUpdate(found);
+        // A worker that fails to install will never keep anything: load without it.
+        const installing = found.installing;
+        installing?.addEventListener("statechange", () => {
+          if (installing.state === "redundant") resolve();
+        });
+        if (installing === null && found.waiting === null && found.active === null) resolve();
+      })
+      .catch(() => resolve());
+  });
+  void persistQuietly(navigator);
+
+  return {
+    caching,
+    offer(moment) {
+      if (!updateWaiting || askedToTakeOver) return;
+      if (!isSafeMoment({ ...moment, pressed: pressed() })) return;
+      const waiting = registration?.waiting;
+      if (waiting === null || waiting === undefined) return;
+      askedToTakeOver = true;
+      send(waiting, { type: "take-over" });
+    },
+  };
 }

@@ -17,13 +17,15 @@ const FALLBACK_FAMILY = "Arial, Helvetica, sans-serif";
 
 /**
  * Loads both weights of the bundled font. When either fails, texts are measured and drawn with
- * a system font instead, measured by the canvas so that layout and drawing still agree.
+ * a system font instead, measured by the canvas so that layout and drawing still agree, and
+ * `onUnreadable` is told.
  */
 export async function loadFont(
   fonts: FontFaceSet,
   urls: { readonly regular: string; readonly bold: string },
   makeFace: (family: string, url: string, weight: string) => FontFace,
   measuringContext: () => CanvasRenderingContext2D | null,
+  onUnreadable: () => void = () => undefined,
 ): Promise<FontChoice> {
   try {
     const faces = [
@@ -38,6 +40,7 @@ export async function loadFont(
       vertical: bundledFontVertical,
     };
   } catch {
+    onUnreadable();
     return fallbackFont(measuringContext());
   }
 }

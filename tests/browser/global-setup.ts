@@ -12,7 +12,11 @@ declare module "vitest" {
 const OUT_DIR = `node_modules/.cache/veltrania-test-site-${process.pid}`;
 
 /** Builds the site once and serves it on a local port for every browser test file. */
+/** The watchdog's delay in the test build: short, so that a start that cannot end is seen soon. */
+export const TEST_STARTUP_LIMIT_MS = 3000;
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  process.env.STARTUP_LIMIT_MS = String(TEST_STARTUP_LIMIT_MS);
   await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
   const server = await preview({
     build: { outDir: OUT_DIR },

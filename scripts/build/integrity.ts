@@ -1,0 +1,51 @@
+// Build-time helpers: subresource integrity values for the files the service worker stores
+// and for the files the page names.
+import { createHash } from "node:crypto";
+
+/** The SHA-384 integrity value of a body, as browsers check it. */
+export function integrityOf(body: string | Uint8Array): string {
+  return `sha384-${createHash("sha384").update(body).digest("base64")}`;
+}
+
+interface Entry {
+  url: string;
+  revision: string | null;
+  size: number;
+  integrity?: string;
+}
+
+/**
+ * Gives every entry of the service worker's file list the integrity value of the built file,
+ * and lists the page under the guide's start address (`./`), the address the page itself was
+ * fetched from, so that the worker can take it from the browser's cache.
+ */
+export function withIntegrity<E extends Entry>(
+  entries: readonly E[],
+  read: (url: string) => Uint8Array,
+): E[] {
+  return entries.map((entry) => ({
+    ...entry,
+    url: entry.url === "index.html" ? "./" : entry.url,
+    integrity: integrityOf(read(entry.url)),
+  }));
+}
+
+/**
+ * Adds an `integrity` attribute to every script and stylesheet the page names by a relative
+ * address, so that the browser runs or applies only the build's own bodies.
+ */
+export function withPageIntegrity(
+  html: string,
+  body: (path: string) => string | Uint8Array | undefined,
+): string {
+  return html.replace(
+    /<(script|link)\b([^>]*?)\s(src|href)="\.\/([^"]+)"([^>]*)>/g,
+    (tag, name: string, before: string, attribute: string, path: string, after: string) => {
+      if (/\bintegrity=/.test(tag)) return tag;
+      if (name === "link" && !/\brel="(stylesheet|modulepreload)"/.test(tag)) return tag;
+      const content = body(path);
+      if (content === undefined) return tag;
+      return `<${name}${before} ${attribute}="./${path}" integrity="${integrityOf(content)}"${after}>`;
+    },
+  );
+}

@@ -1,0 +1,190 @@
+// The start-up watchdog: a small script of its own, loaded before the guide's code, so that a
+// start which cannot complete (a script missing, damaged or never arriving) ends in a message
+// with a way to try again instead of an empty loading bar. It is bundled apart from the
+// guide's code and shares no module with it at run time.
+import { dropCached } from "./offline";
+
+/** The page's answer, as far as the check needs it. */
+export interface CheckedResponse {
+  readonly ok: boolean;
+  text(): Promise<string>;
+}
+
+export type CheckFetch = (
+  url: string,
+  init: { readonly cache: "no-store"; readonly integrity?: string },
+) => Promise<CheckedResponse>;
+
+/** The files a page names with an integrity value: its scripts and style sheets. */
+export function namedFiles(html: string): { readonly path: string; readonly integrity: string }[] {
+  const files: { path: string; integrity: string }[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const address = /\s(?:src|href)="\.\/([^"]+)"/.exec(tag)?.[1];
+    const integrity = /\sintegrity="([^"]+)"/.exec(tag)?.[1];
+    if (address !== undefined && integrity !== undefined) files.push({ path: address, integrity });
+  }
+  return files;
+}
+
+/**
+ * Whether the network answers with a whole build of the guide: its page, and every script and
+ * style sheet the page names, each body matching the value the page gives for it. The query
+ * keeps the offline cache out of the answer.
+ */
+export async function networkHasBuild(fetch: CheckFetch, stamp: string): Promise<boolean> {
+  try {
+    const page = await fetch(`./index.html?check=${stamp}`, { cache: "no-store" });
+    if (!page.ok) return false;
+    const html = await page.text();
+    const files = namedFiles(html);
+    if (!html.includes('id="app"') || !files.some((file) => file.path.endsWith(".js"))) {
+      return false;
+    }
+    for (const file of files) {
+      const response = await fetch(`./${file.path}?check=${stamp}`, {
+        cache: "no-store",
+        integrity: file.integrity,
+      });
+      if (!response.ok) return false;
+      await response.text();
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface RetryDependencies {
+  readonly fetch: CheckFetch;
+  readonly stamp: string;
+  /** Empties the offline cache and removes the service worker. */
+  readonly clearOffline: () => Promise<void>;
+  readonly reload: () => void;
+}
+
+/**
+ * "Try again": reloads. The offline copy is thrown away first only when the network can give a
+ * whole new one, so a reader without a network never loses the guide by tapping.
+ */
+export async function retry(dependencies: RetryDependencies): Promise<"cleared" | "kept"> {
+  let outcome: "cleared" | "kept" = "kept";
+  if (await networkHasBuild(dependencies.fetch, dependencies.stamp)) {
+    try {
+      await dependencies.clearOffline();
+      outcome = "cleared";
+    } catch {
+      // Whatever was cleared is cleared; the reload fetches the rest.
+    }
+  }
+  dependencies.reload();
+  return outcome;
+}
+
+/** What the watchdog shows: nothing while the start may still complete or once it has. */
+export function watchdogShows(started: boolean, limitPassed: boolean): "nothing" | "message" {
+  return !started && limitPassed ? "message" : "nothing";
+}
+
+function messageBox(document: Document, onRetry: () => void): HTMLElement {
+  // Styled through the object model: the style sheet may be what failed to arrive, and the
+  // page's policy allows no inline style.
+  const box = document.createElement("div");
+  box.id = "watchdog";
+  box.setAttribute("role", "alert");
+  Object.assign(box.style, {
+    position: "fixed",
+    inset: "0",
+    zIndex: "10",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: "24px",
+    background: "#ffffff",
+    color: "#000000",
+    fontFamily: "Arimo, Arial, Helvetica, sans-serif",
+    fontSize: "20px",
+    textAlign: "center",
+    padding: "24px",
+  });
+  const text = document.createElement("p");
+  text.textContent = "The guide could not load.";
+  text.style.margin = "0";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.textContent = "Try again";
+  Object.assign(button.style, {
+    font: "inherit",
+    fontWeight: "bold",
+    color: "#ffffff",
+    background: "#2e7d32",
+    border: "0",
+    borderRadius: "8px",
+    padding: "12px 28px",
+    minHeight: "48px",
+  });
+  button.addEventListener("click", onRetry, { once: true });
+  box.append(text, button);
+  return box;
+}
+
+/**
+ * Watches the start: when no screen has been shown within `limitMs`, shows the message; a
+ * start that comes later takes it away. A script of the guide that fails to run, and was
+ * perhaps served from the cache, is dropped from it.
+ */
+export function watchStart(window: Window & typeof globalThis, limitMs: number): void {
+  const { document } = window;
+  const origin = window.location.origin;
+  const started = () => document.getElementById("app")?.dataset.screen !== undefined;
+  let box: HTMLElement | null = null;
+
+  window.addEventListener(
+    "error",
+    (event) => {
+      const target = event.target;
+      const url =
+        event instanceof ErrorEvent
+          ? event.filename
+          : target instanceof HTMLScriptElement
+            ? target.src
+            : target instanceof HTMLLinkElement
+              ? target.href
+              : "";
+      if (url.startsWith(`${origin}/`)) void dropCached(window.caches, url);
+    },
+    true,
+  );
+
+  const onRetry = () => {
+    void retry({
+      fetch: (url, init) => window.fetch(url, init),
+      stamp: String(Date.now()),
+      clearOffline: async () => {
+        const registrations = (await window.navigator.serviceWorker?.getRegistrations()) ?? [];
+        await Promise.all(registrations.map((registration) => registration.unregister()));
+        const names = (await window.caches?.keys()) ?? [];
+        await Promise.all(names.map((name) => window.caches.delete(name)));
+      },
+      reload: () => window.location.reload(),
+    });
+  };
+
+  const observer = new window.MutationObserver(() => {
+    if (!started()) return;
+    observer.disconnect();
+    window.clearTimeout(timer);
+    box?.remove();
+    box = null;
+  });
+  observer.observe(document.documentElement, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-screen"],
+  });
+  const timer = window.setTimeout(() => {
+    if (watchdogShows(started(), true) !== "message") return;
+    box = messageBox(document, onRetry);
+    document.body.append(box);
+  }, limitMs);
+}

@@ -1,0 +1,122 @@
+/// <reference lib="webworker" />
+// The service worker: keeps every file of the guide for use without a network. Each file is
+// stored only when its body matches the build's SHA-384 value, so a damaged download never
+// enters the cache; a new version waits until the page finds a safe moment to let it take over.
+import { clientsClaim } from "workbox-core";
+import { PrecacheController, PrecacheRoute } from "workbox-precaching";
+import { registerRoute } from "workbox-routing";
+import {
+  RECORDING_CACHE_PREFIX,
+  splitManifest,
+  type ManifestEntry,
+  type WorkerMessage,
+} from "./platform/worker-protocol";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
+
+const { precached, recording } = splitManifest(self.__WB_MANIFEST);
+
+const precache = new PrecacheController({
+  plugins: [
+    {
+      // Workbox asks for revisioned files with cache "reload", which sends every file the page
+      // has just fetched across the network a second time. "no-cache" lets the browser's own
+      // cache answer after a check with the server; the integrity value still guards the body.
+      requestWillFetch: async ({ request }) =>
+        request.cache === "reload" ? new Request(request, { cache: "no-cache" }) : request,
+    },
+  ],
+});
+precache.addToCacheList([...precached]);
+
+// The recording is the largest file and only the main menu needs it: it is kept in a cache of
+// its own when the page first asks for it, so it crosses the network once.
+const recordingCache = `${RECORDING_CACHE_PREFIX}${recording?.revision ?? "none"}`;
+
+async function fetchRecording(recording: ManifestEntry, url: string): Promise<Response> {
+  const cache = await caches.open(recordingCache);
+  const kept = await cache.match(url);
+  if (kept !== undefined) return kept;
+  const response = await fetch(url, {
+    integrity: recording.integrity,
+    credentials: "same-origin",
+  });
+  if (response.ok) {
+    // The integrity check has read the whole body already; storing a copy costs no transfer.
+    await cache.put(url, response.clone());
+  }
+  return response;
+}
+
+self.addEventListener("install", (event) => {
+  precache.install(event);
+});
+
+self.addEventListener("activate", (event) => {
+  precache.activate(event);
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(RECORDING_CACHE_PREFIX) && name !== recordingCache)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
+clientsClaim();
+
+registerRoute(
+  new PrecacheRoute(precache, {
+    ignoreURLParametersMatching: [],
+    cleanURLs: false,
+    // The page is kept under the guide's start address; "index.html" names the same page.
+    urlManipulation: ({ url }) =>
+      url.pathname.endsWith("/index.html") ? [new URL("./", url)] : [],
+  }),
+);
+if (recording !== null) {
+  const url = new URL(recording.url, self.location.href).href;
+  registerRoute(
+    ({ url: asked }) => asked.href === url,
+    () => fetchRecording(recording, url),
+  );
+}
+
+/**
+ * Stores again every file that has gone missing from the cache, checked as at install. The
+ * recording is stored again when the page next asks for it.
+ */
+async function refill(event: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
+    if ((await cache.match(cacheKey)) !== undefined) continue;
+    const integrity = precache.getIntegrityForCacheKey(cacheKey);
+    try {
+      await precache.strategy.handle({
+        request: new Request(url, { integrity, credentials: "same-origin" }),
+        event,
+        params: { cacheKey, integrity },
+      });
+    } catch {
+      // The network may be away; the next start tries again.
+    }
+  }
+}
+
+self.addEventListener("message", (event) => {
+  const message = event.data as WorkerMessage | null;
+  if (message?.type === "check") {
+    event.waitUntil(refill(event));
+  } else if (message?.type === "take-over") {
+    // Only when the asking page is the guide's one open window; otherwise the next start.
+    event.waitUntil(
+      self.clients.matchAll({ type: "window" }).then((windows) => {
+        if (windows.length <= 1) return self.skipWaiting();
+        return undefined;
+      }),
+    );
+  }
+});

@@ -85,16 +85,17 @@ function deployable(): Plugin {
         source: licence("node_modules/workbox-precaching/LICENSE"),
       });
     },
-    transformIndexHtml: {
+    transformIndexHtml: (html) =>
+      html.replace("<title>", '<script async src="./watchdog.js"></script>\n    <title>'),
+    generateBundle: {
+      // Last, once every chunk's code is final.
       order: "post",
-      handler(html, context) {
-        const withWatchdog = html.replace(
-          "<title>",
-          '<script defer src="./watchdog.js"></script>\n    <title>',
-        );
-        return withPageIntegrity(withWatchdog, (path) => {
+      handler(_, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        page.source = withPageIntegrity(String(page.source), (path) => {
           if (path === "watchdog.js") return watchdog;
-          const file = context.bundle?.[path];
+          const file = bundle[path];
           if (file === undefined) return undefined;
           return file.type === "chunk" ? file.code : file.source;
         });

@@ -16,14 +16,39 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] 
 
 const { precached, recording } = splitManifest(self.__WB_MANIFEST);
 
+const expected = new Map<string, string>();
+for (const entry of precached) {
+  if (entry.integrity !== undefined) {
+    expected.set(new URL(entry.url, self.location.href).href, entry.integrity);
+  }
+}
+
+async function digestOf(response: Response): Promise<string> {
+  const digest = new Uint8Array(
+    await crypto.subtle.digest("SHA-384", await response.arrayBuffer()),
+  );
+  return `sha384-${btoa(String.fromCharCode(...digest))}`;
+}
+
 const precache = new PrecacheController({
   plugins: [
     {
       // Workbox asks for revisioned files with cache "reload", which sends every file the page
       // has just fetched across the network a second time. "no-cache" lets the browser's own
-      // cache answer after a check with the server; the integrity value still guards the body.
+      // cache answer after a check with the server. The body is checked below.
       requestWillFetch: async ({ request }) =>
-        request.cache === "reload" ? new Request(request, { cache: "no-cache" }) : request,
+        new Request(request.url, {
+          cache: request.cache === "reload" ? "no-cache" : request.cache,
+          credentials: "same-origin",
+        }),
+      // A copy in the browser's cache may be a damaged one that the server confirmed by date:
+      // then the file is fetched again past that cache, and must match this time.
+      fetchDidSucceed: async ({ request, response }) => {
+        const integrity = expected.get(request.url);
+        if (integrity === undefined || !response.ok) return response;
+        if ((await digestOf(response.clone())) === integrity) return response;
+        return fetch(request.url, { cache: "reload", integrity, credentials: "same-origin" });
+      },
     },
   ],
 });
@@ -37,10 +62,10 @@ async function fetchRecording(recording: ManifestEntry, url: string): Promise<Re
   const cache = await caches.open(recordingCache);
   const kept = await cache.match(url);
   if (kept !== undefined) return kept;
-  const response = await fetch(url, {
-    integrity: recording.integrity,
-    credentials: "same-origin",
-  });
+  const checked = (cache: RequestCache) =>
+    fetch(url, { integrity: recording.integrity, credentials: "same-origin", cache });
+  // As for the other files: past the browser's cache once when its copy is damaged.
+  const response = await checked("default").catch(() => checked("reload"));
   if (response.ok) {
     // The integrity check has read the whole body already; storing a copy costs no transfer.
     await cache.put(url, response.clone());
@@ -68,6 +93,11 @@ self.addEventListener("activate", (event) => {
 });
 clientsClaim();
 
+// A page that refreshes the browser's cache (the watchdog's "Try again") reaches the network.
+registerRoute(
+  ({ request }) => request.cache === "reload" && request.mode !== "navigate",
+  ({ request }) => fetch(request),
+);
 registerRoute(
   new PrecacheRoute(precache, {
     ignoreURLParametersMatching: [],

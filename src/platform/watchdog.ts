@@ -12,7 +12,7 @@ export interface CheckedResponse {
 
 export type CheckFetch = (
   url: string,
-  init: { readonly cache: "no-store"; readonly integrity?: string },
+  init: { readonly cache: "no-store" | "reload"; readonly integrity?: string },
 ) => Promise<CheckedResponse>;
 
 /** The files a page names with an integrity value: its scripts and style sheets. */
@@ -47,6 +47,13 @@ export async function networkHasBuild(fetch: CheckFetch, stamp: string): Promise
       });
       if (!response.ok) return false;
       await response.text();
+    }
+    // Put the good copies in the browser's cache too, in place of any damaged one it holds.
+    await fetch("./", { cache: "reload" }).then((response) => response.text());
+    for (const file of files) {
+      await fetch(`./${file.path}`, { cache: "reload", integrity: file.integrity }).then(
+        (response) => response.text(),
+      );
     }
     return true;
   } catch {
@@ -185,6 +192,6 @@ export function watchStart(window: Window & typeof globalThis, limitMs: number):
   const timer = window.setTimeout(() => {
     if (watchdogShows(started(), true) !== "message") return;
     box = messageBox(document, onRetry);
-    document.body.append(box);
+    (document.body ?? document.documentElement).append(box);
   }, limitMs);
 }

@@ -1,0 +1,191 @@
+// A static server for the built site that can answer as different hosts do (with or without
+// caching headers) and make any file fail, counting the bytes of every response.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { readdirSync, readFileSync } from "node:fs";
+import { extname, join, relative, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export type Fault = 404 | 500 | "truncated" | "corrupted" | "cut" | "hang";
+
+/** How the host tells the browser about caching. */
+export type Caching =
+  /** `Last-Modified` on every file, and 304 for an `If-Modified-Since` that matches. */
+  | "last-modified"
+  /** No caching header at all. */
+  | "none";
+
+export interface Served {
+  readonly path: string;
+  readonly status: number;
+  /** Bytes written to the connection: status line, headers and body. */
+  readonly bytes: number;
+  /** Asked for by the service worker (its requests carry the worker's address as referrer). */
+  readonly byServiceWorker: boolean;
+}
+
+export interface FaultServer {
+  readonly url: string;
+  readonly log: Served[];
+  /** Makes the files whose path matches fail in the given way, until `heal`. */
+  fail(path: RegExp, fault: Fault): void;
+  /** Every file answers as it should again; hanging requests are let go. */
+  heal(): void;
+  /** Reads the folder again, as after a deployment. */
+  reload(): void;
+  quiet(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".mp3": "audio/mpeg",
+  ".txt": "text/plain; charset=utf-8",
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".webmanifest", ".txt"]);
+
+interface File {
+  readonly body: Buffer;
+  readonly gzip: Buffer | null;
+  readonly type: string;
+}
+
+function filesOf(dir: string): Map<string, File> {
+  const files = new Map<string, File>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const ext = extname(path);
+    const body = readFileSync(path);
+    files.set(`/${relative(dir, path).split(sep).join("/")}`, {
+      body,
+      gzip: COMPRESSED.has(ext) ? gzipSync(body, { level: 9 }) : null,
+      type: TYPES[ext] ?? "application/octet-stream",
+    });
+  }
+  return files;
+}
+
+/** Serves the folder on 127.0.0.1 at a free port. */
+export async function serveWithFaults(dir: string, caching: Caching): Promise<FaultServer> {
+  let files = filesOf(dir);
+  // One fixed time for the whole deployment, as a host copying the files at once gives them.
+  let modified = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000).toUTCString();
+  const faults: { path: RegExp; fault: Fault }[] = [];
+  let hanging: { response: ServerResponse; answer: () => void }[] = [];
+  const log: Served[] = [];
+  let open = 0;
+  let lastActivity = Date.now();
+
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    answer(request, response, true);
+  };
+  const answer = (request: IncomingMessage, response: ServerResponse, fresh: boolean): void => {
+    if (!fresh) return void serve(request, response, false);
+    open++;
+    lastActivity = Date.now();
+    const socket = request.socket;
+    const written = socket.bytesWritten;
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const settle = () => {
+      open--;
+      lastActivity = Date.now();
+      log.push({
+        path,
+        status: response.statusCode,
+        bytes: socket.bytesWritten - written,
+        byServiceWorker: String(request.headers.referer ?? "").endsWith("/sw.js"),
+      });
+    };
+    response.on("finish", settle);
+    response.on("close", () => {
+      if (!response.writableFinished) settle();
+    });
+    serve(request, response, true);
+  };
+  const serve = (request: IncomingMessage, response: ServerResponse, faulty: boolean): void => {
+    const socket = request.socket;
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = files.get(path.endsWith("/") ? `${path}index.html` : path);
+    const fault = faulty ? faults.find((f) => f.path.test(path))?.fault : undefined;
+    if (file === undefined || fault === 404 || fault === 500) {
+      response.writeHead(fault === 500 ? 500 : 404, { "Content-Type": "text/plain" });
+      response.end(fault === 500 ? "server error" : "not found");
+      return;
+    }
+    if (fault === "hang") {
+      hanging.push({ response, answer: () => answer(request, response, false) });
+      return;
+    }
+    const headers: Record<string, string | number> = { "Content-Type": file.type };
+    if (caching === "last-modified") {
+      headers["Last-Modified"] = modified;
+      if (request.headers["if-modified-since"] === modified && fault === undefined) {
+        response.writeHead(304, headers);
+        response.end();
+        return;
+      }
+    }
+    const gzipped =
+      file.gzip !== null && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    let body = gzipped ? file.gzip! : file.body;
+    if (gzipped) headers["Content-Encoding"] = "gzip";
+    if (file.gzip !== null) headers.Vary = "Accept-Encoding";
+    if (fault === "truncated" || fault === "corrupted") {
+      // The damage is done to the file itself, and then sent as a host would send it.
+      const damaged = Buffer.from(file.body);
+      if (fault === "corrupted") {
+        for (let i = 0; i < damaged.length; i += 7) damaged[i] = damaged[i]! ^ 0x5a;
+      }
+      const plain = fault === "truncated" ? damaged.subarray(0, damaged.length >> 1) : damaged;
+      body = gzipped ? gzipSync(plain) : plain;
+    }
+    headers["Content-Length"] = body.length;
+    response.writeHead(200, headers);
+    if (fault === "cut") {
+      response.write(body.subarray(0, body.length >> 1));
+      setTimeout(() => socket.destroy(), 20);
+      return;
+    }
+    response.end(request.method === "HEAD" ? undefined : body);
+  };
+
+  const server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    log,
+    fail(path, fault) {
+      faults.push({ path, fault });
+    },
+    heal() {
+      faults.length = 0;
+      const waiting = hanging;
+      hanging = [];
+      for (const held of waiting) held.answer();
+    },
+    reload() {
+      files = filesOf(dir);
+      modified = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
+    },
+    async quiet(ms) {
+      for (;;) {
+        const idle = Date.now() - lastActivity;
+        if (open - hanging.length <= 0 && idle >= ms) return;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(20, ms - idle)));
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const held of hanging) held.response.socket?.destroy();
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

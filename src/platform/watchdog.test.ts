@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { isSafeMoment, type Moment } from "./offline";
+import { namedFiles, retry, watchdogShows, type CheckFetch } from "./watchdog";
+import { splitManifest } from "./worker-protocol";
+
+describe("the watchdog's decision", () => {
+  it.each([
+    [false, false, "nothing"],
+    [false, true, "message"],
+    [true, false, "nothing"],
+    [true, true, "nothing"],
+  ] as const)("started %s, limit passed %s: shows %s", (started, passed, shows) => {
+    expect(watchdogShows(started, passed)).toBe(shows);
+  });
+
+  const page = `<script defer src="./watchdog.js" integrity="sha384-w"></script>
+    <script type="module" crossorigin src="./assets/index-a.js" integrity="sha384-a"></script>
+    <link rel="stylesheet" href="./assets/index-b.css" integrity="sha384-b">
+    <link rel="icon" href="./192.png"><main id="app"></main>`;
+
+  it("reads the files the page names with their values", () => {
+    expect(namedFiles(page)).toEqual([
+      { path: "watchdog.js", integrity: "sha384-w" },
+      { path: "assets/index-a.js", integrity: "sha384-a" },
+      { path: "assets/index-b.css", integrity: "sha384-b" },
+    ]);
+  });
+
+  type Server = Record<string, { ok: boolean; body: string; integrity?: string } | "offline">;
+  const healthy: Server = {
+    "index.html": { ok: true, body: page },
+    "watchdog.js": { ok: true, body: "w", integrity: "sha384-w" },
+    "assets/index-a.js": { ok: true, body: "a", integrity: "sha384-a" },
+    "assets/index-b.css": { ok: true, body: "b", integrity: "sha384-b" },
+  };
+  /** A network that answers like the browser: a body that does not match its value is an error. */
+  const network =
+    (server: Server): CheckFetch =>
+    async (url, init) => {
+      // The check goes past every cache; only a whole build is then fetched into the browser's.
+      expect(url.endsWith("?check=7")).toBe(init.cache === "no-store");
+      const path = url.replace(/^\.\//, "").replace(/\?check=7$/, "");
+      const file = server[path === "" ? "index.html" : path];
+      if (file === undefined) return { ok: false, text: async () => "not found" };
+      if (file === "offline") throw new TypeError("Failed to fetch");
+      if (init.integrity !== undefined && init.integrity !== file.integrity) {
+        throw new TypeError("integrity mismatch");
+      }
+      return { ok: file.ok, text: async () => file.body };
+    };
+
+  it.each<[string, Server, "cleared" | "kept"]>([
+    ["the network has the whole build", healthy, "cleared"],
+    ["there is no network", { "index.html": "offline" }, "kept"],
+    ["the page is missing", { ...healthy, "index.html": { ok: false, body: "" } }, "kept"],
+    [
+      "the page is cut short",
+      { ...healthy, "index.html": { ok: true, body: page.slice(0, 40) } },
+      "kept",
+    ],
+    ["a script answers 500", { ...healthy, "assets/index-a.js": { ok: false, body: "" } }, "kept"],
+    [
+      "a script comes damaged",
+      { ...healthy, "assets/index-a.js": { ok: true, body: "x", integrity: "sha384-x" } },
+      "kept",
+    ],
+    ["the style sheet never arrives", { ...healthy, "assets/index-b.css": "offline" }, "kept"],
+  ])("when %s, Try again reloads and the offline copy is %s", async (_, server, outcome) => {
+    let cleared = 0;
+    let reloaded = 0;
+    const result = await retry({
+      fetch: network(server),
+      stamp: "7",
+      clearOffline: async () => void cleared++,
+      reload: () => void reloaded++,
+    });
+    expect(result).toBe(outcome);
+    expect([cleared, reloaded]).toEqual([outcome === "cleared" ? 1 : 0, 1]);
+  });
+});
+
+describe("when a new version may take over", () => {
+  it.each<[Moment, boolean]>([
+    [{ screen: "Start", anthemBusy: false, pressed: false }, true],
+    [{ screen: "Start", anthemBusy: true, pressed: false }, true],
+    [{ screen: "Start", anthemBusy: false, pressed: true }, false],
+    [{ screen: "home", anthemBusy: false, pressed: false }, true],
+    [{ screen: "home", anthemBusy: true, pressed: false }, false],
+    [{ screen: "home", anthemBusy: false, pressed: true }, false],
+    [{ screen: "Optionen", anthemBusy: false, pressed: false }, false],
+    [{ screen: "History", anthemBusy: false, pressed: false }, false],
+    [{ screen: "Economy2", anthemBusy: false, pressed: false }, false],
+    [{ screen: undefined, anthemBusy: false, pressed: false }, false],
+  ])("%o: %s", (moment, safe) => {
+    expect(isSafeMoment(moment)).toBe(safe);
+  });
+});
+
+describe("the worker's file list", () => {
+  it("keeps the recording apart from the files stored at install", () => {
+    const entries = [
+      { url: "./", revision: "1" },
+      { url: "Movieton1944.mp3", revision: "2", integrity: "sha384-m" },
+      { url: "assets/index-a.js", revision: null },
+    ];
+    expect(splitManifest(entries)).toEqual({
+      precached: [entries[0], entries[2]],
+      recording: entries[1],
+    });
+    expect(splitManifest([entries[0]!]).recording).toBeNull();
+  });
+});

@@ -1,0 +1,332 @@
+import { cp, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { integrityOf } from "../../scripts/build/integrity";
+import { serveWithFaults, type Caching, type Fault } from "../../scripts/lib/fault-server";
+import { TEST_STARTUP_LIMIT_MS } from "./global-setup";
+import { phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
+
+const browser = sharedBrowser();
+
+// Two builds of the guide that differ as two releases do: in their code and so in their page.
+let first = "";
+let second = "";
+async function buildInto(limit: number): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "veltrania-offline-site-"));
+  process.env.STARTUP_LIMIT_MS = String(limit);
+  await build({ logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+  process.env.STARTUP_LIMIT_MS = String(TEST_STARTUP_LIMIT_MS);
+  return dir;
+}
+beforeAll(async () => {
+  first = await buildInto(TEST_STARTUP_LIMIT_MS);
+  second = await buildInto(TEST_STARTUP_LIMIT_MS + 1);
+}, 60_000);
+afterAll(async () => {
+  await rm(first, { recursive: true, force: true });
+  await rm(second, { recursive: true, force: true });
+});
+
+/** A folder to deploy from, holding the first build until `deploy` puts the second there. */
+async function site(): Promise<{
+  dir: string;
+  deploy: () => Promise<void>;
+  remove: () => Promise<void>;
+}> {
+  const dir = await mkdtemp(join(tmpdir(), "veltrania-deployed-"));
+  await cp(first, dir, { recursive: true });
+  return {
+    dir,
+    deploy: async () => {
+      await rm(dir, { recursive: true, force: true });
+      await cp(second, dir, { recursive: true });
+    },
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+const mainScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src ?? "");
+const mainScriptOf = async (dir: string) =>
+  /src="\.\/(assets\/index-[^"]+\.js)"/.exec(await readFile(join(dir, "index.html"), "utf8"))?.[1];
+
+/** The title screen or the watchdog's message, whichever comes; anything else fails. */
+async function outcome(page: Page): Promise<"guide" | "message"> {
+  const handle = await page.waitForFunction(
+    () =>
+      document.getElementById("app")?.dataset.screen !== undefined
+        ? "guide"
+        : document.getElementById("watchdog") !== null
+          ? "message"
+          : false,
+    null,
+    { timeout: TEST_STARTUP_LIMIT_MS + 10_000 },
+  );
+  return (await handle.jsonValue()) as "guide" | "message";
+}
+
+/** Every cached file with its integrity value, as the page's own cache holds it. */
+async function cachedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))!.arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest("SHA-384", body));
+        const path = new URL(request.url).pathname;
+        found[path] = `sha384-${btoa(String.fromCharCode(...digest))}`;
+      }
+    }
+    return found;
+  });
+}
+
+async function expectCacheHolds(page: Page, dir: string): Promise<void> {
+  const cached = await cachedFiles(page);
+  const kept = (await readdir(dir, { recursive: true })).filter(
+    (file) => /\.(html|js|css|woff2|png|mp3|webmanifest)$/.test(file) && file !== "sw.js",
+  );
+  expect(Object.keys(cached).length).toBe(kept.length);
+  for (const [path, value] of Object.entries(cached)) {
+    const file = path === "/" ? "index.html" : path.slice(1);
+    expect(value, path).toBe(integrityOf(await readFile(join(dir, file))));
+  }
+  expect(Object.keys(cached)).toContain("/Movieton1944.mp3");
+}
+
+const ready = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+const KINDS = {
+  page: /^\/(index\.html)?$/,
+  code: /^\/assets\/index-.*\.js$/,
+  texts: /^\/assets\/catalogue-texts-.*\.js$/,
+  style: /\.css$/,
+  font: /\.woff2$/,
+  picture: /^\/0_o0-6o1W1DKmI5LbX\.png$/,
+  recording: /\.mp3$/,
+  worker: /^\/sw\.js$/,
+} as const;
+
+describe("a start always ends, and the cache heals once the server does", () => {
+  it.concurrent.each<[keyof typeof KINDS, Fault, "first visit" | "update"]>([
+    ["code", 404, "first visit"],
+    ["code", "corrupted", "first visit"],
+    ["code", "hang", "first visit"],
+    ["texts", 500, "first visit"],
+    ["texts", "truncated", "first visit"],
+    ["style", "hang", "first visit"],
+    ["font", "cut", "first visit"],
+    ["picture", "corrupted", "first visit"],
+    ["recording", "truncated", "first visit"],
+    ["worker", 404, "first visit"],
+    ["page", 500, "update"],
+    ["code", "corrupted", "update"],
+    ["code", "cut", "update"],
+    ["worker", "truncated", "update"],
+  ])(
+    "%s answering %s on a %s",
+    async (kind, fault, moment) => {
+      const deployed = await site();
+      const server = await serveWithFaults(deployed.dir, "last-modified");
+      const context: BrowserContext = await browser().newContext(phone);
+      try {
+        const page = await context.newPage();
+        if (moment === "update") {
+          await page.goto(server.url);
+          await waitForScreen(page, "Start");
+          await ready(page);
+          await server.quiet(300);
+          await deployed.deploy();
+          server.reload();
+        }
+        server.fail(KINDS[kind], fault);
+        await page.goto(server.url, { waitUntil: "commit" });
+        const seen = await outcome(page);
+        if (moment === "update") {
+          // The old version stays in force and starts from the cache.
+          expect(seen).toBe("guide");
+          await server.quiet(500);
+        }
+        server.heal();
+        let started = seen === "guide";
+        for (let start = 0; start < 2; start++) {
+          if (started && start > 0) break;
+          if (await page.locator("#watchdog button").isVisible()) {
+            await page.locator("#watchdog button").click();
+          } else {
+            await page.reload({ waitUntil: "commit" });
+          }
+          started = (await outcome(page)) === "guide";
+          if (started) await ready(page);
+        }
+        expect(started).toBe(true);
+        const build = moment === "update" ? second : first;
+        // A new version takes over at the next start, or at once on the title screen.
+        await expect
+          .poll(() => mainScript(page), { timeout: 15_000 })
+          .toContain((await mainScriptOf(build))!);
+        await waitForScreen(page, "Start");
+        await ready(page);
+        await server.quiet(800);
+        await expectCacheHolds(page, build);
+      } finally {
+        await context.close();
+        await server.close();
+        await deployed.remove();
+      }
+    },
+    60_000,
+  );
+});
+
+describe("the offline cache", () => {
+  async function withSite(
+    caching: Caching,
+    run: (
+      server: Awaited<ReturnType<typeof serveWithFaults>>,
+      context: BrowserContext,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const deployed = await site();
+    const server = await serveWithFaults(deployed.dir, caching);
+    const context = await browser().newContext(phone);
+    try {
+      await run(server, context);
+    } finally {
+      await context.close();
+      await server.close();
+      await deployed.remove();
+    }
+  }
+
+  it.each<[Caching, string]>([
+    ["last-modified", "no file's body crosses twice"],
+    ["none", "the recording crosses once"],
+  ])("on a first visit to a host with %s caching headers, %s", async (caching) => {
+    await withSite(caching, async (server, context) => {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await ready(page);
+      await server.quiet(1000);
+      const bodies = server.log.filter((sent) => sent.status === 200);
+      const count = (path: string) => bodies.filter((sent) => sent.path === path).length;
+      expect(count("/Movieton1944.mp3")).toBe(1);
+      if (caching === "last-modified") {
+        const twice = bodies.filter(
+          (sent) => count(sent.path) > 1 || (sent.path === "/index.html" && count("/") > 0),
+        );
+        expect(twice.map((sent) => sent.path)).toEqual([]);
+        const distinct = new Map(bodies.map((sent) => [sent.path, sent.bytes]));
+        const sum = server.log.reduce((n, sent) => n + sent.bytes, 0);
+        const once = [...distinct.values()].reduce((n, bytes) => n + bytes, 0);
+        expect(sum).toBeLessThanOrEqual(once * 1.05);
+      }
+      // A second visit sends nothing.
+      server.log.length = 0;
+      const again = await context.newPage();
+      await again.goto(server.url);
+      await waitForScreen(again, "Start");
+      await server.quiet(500);
+      expect(server.log.filter((sent) => sent.path !== "/sw.js")).toEqual([]);
+    });
+  });
+
+  it("answers only the guide's own address with the guide, with or without a # part", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await ready(page);
+      await server.quiet(300);
+      const deeper = await context.newPage();
+      const response = await deeper.goto(new URL("foo/bar", server.url).href);
+      expect(response?.status()).toBe(404);
+      expect(await deeper.locator("body").innerText()).toBe("not found");
+      await context.setOffline(true);
+      for (const address of ["", "index.html", "#home", "index.html#Start"]) {
+        const start = await context.newPage();
+        await start.goto(new URL(address, server.url).href);
+        await waitForScreen(start, "Start");
+        await start.close();
+      }
+    });
+  });
+
+  it("fills itself again after its storage was cleared, and then starts offline", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await ready(page);
+      await server.quiet(500);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await waitForScreen(page, "Start");
+      await server.quiet(800);
+      await expectCacheHolds(page, first);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForScreen(page, "Start");
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "song");
+      await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
+    });
+  });
+
+  it("leaves a page being read as it is until a safe moment, then takes the new version", async () => {
+    const deployed = await site();
+    const server = await serveWithFaults(deployed.dir, "last-modified");
+    const context = await browser().newContext(phone);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await ready(page);
+      await server.quiet(300);
+      await deployed.deploy();
+      server.reload();
+      // The update is held back until the reader is on an article page.
+      server.fail(KINDS.worker, "hang");
+      await page.reload();
+      await waitForScreen(page, "Start");
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "History", "History");
+      await tapControl(page, "History", "Cold", "Cold");
+      const oldScript = await mainScript(page);
+      server.heal();
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            navigator.serviceWorker
+              .getRegistration()
+              .then((r) => r?.waiting !== null && r?.waiting !== undefined),
+          ),
+        )
+        .toBe(true);
+      await tapControl(page, "Cold", "Next", "Cold2");
+      await page.waitForTimeout(500);
+      expect(await mainScript(page)).toBe(oldScript);
+      expect(await page.locator("#app").getAttribute("data-screen")).toBe("Cold2");
+      await tapControl(page, "Cold2", "Back", "Cold");
+      await tapControl(page, "Cold", "Back", "History");
+      expect(await mainScript(page)).toBe(oldScript);
+      // Back on the main menu with no anthem: the new version takes over with a reload.
+      await tapControl(page, "History", "Back", "home");
+      await expect
+        .poll(() => mainScript(page), { timeout: 15_000 })
+        .toContain((await mainScriptOf(second))!);
+    } finally {
+      await context.close();
+      await server.close();
+      await deployed.remove();
+    }
+  }, 60_000);
+});

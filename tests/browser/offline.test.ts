@@ -63,7 +63,8 @@ async function outcome(page: Page): Promise<"guide" | "message"> {
           ? "message"
           : false,
     null,
-    { timeout: TEST_STARTUP_LIMIT_MS + 10_000 },
+    // A style sheet that never arrives holds back rendering, and so animation frames.
+    { timeout: TEST_STARTUP_LIMIT_MS + 10_000, polling: 100 },
   );
   return (await handle.jsonValue()) as "guide" | "message";
 }
@@ -130,7 +131,7 @@ describe("a start always ends, and the cache heals once the server does", () => 
     ["worker", "truncated", "update"],
   ])(
     "%s answering %s on a %s",
-    async (kind, fault, moment) => {
+    async (kind, fault, moment, { expect }) => {
       const deployed = await site();
       const server = await serveWithFaults(deployed.dir, "last-modified");
       const context: BrowserContext = await browser().newContext(phone);
@@ -157,7 +158,7 @@ describe("a start always ends, and the cache heals once the server does", () => 
         for (let start = 0; start < 2; start++) {
           if (started && start > 0) break;
           if (await page.locator("#watchdog button").isVisible()) {
-            await page.locator("#watchdog button").click();
+            await page.locator("#watchdog button").dispatchEvent("click");
           } else {
             await page.reload({ waitUntil: "commit" });
           }

@@ -114,7 +114,7 @@ const KINDS = {
 } as const;
 
 describe("a start always ends, and the cache heals once the server does", () => {
-  it.concurrent.each<[keyof typeof KINDS, Fault, "first visit" | "update"]>([
+  it.concurrent.for<[keyof typeof KINDS, Fault, "first visit" | "update"]>([
     ["code", 404, "first visit"],
     ["code", "corrupted", "first visit"],
     ["code", "hang", "first visit"],
@@ -131,7 +131,7 @@ describe("a start always ends, and the cache heals once the server does", () => 
     ["worker", "truncated", "update"],
   ])(
     "%s answering %s on a %s",
-    async (kind, fault, moment, { expect }) => {
+    async ([kind, fault, moment], { expect }) => {
       const deployed = await site();
       const server = await serveWithFaults(deployed.dir, "last-modified");
       const context: BrowserContext = await browser().newContext(phone);

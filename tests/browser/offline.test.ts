@@ -129,60 +129,56 @@ describe("a start always ends, and the cache heals once the server does", () => 
     ["code", "corrupted", "update"],
     ["code", "cut", "update"],
     ["worker", "truncated", "update"],
-  ])(
-    "%s answering %s on a %s",
-    async ([kind, fault, moment], { expect }) => {
-      const deployed = await site();
-      const server = await serveWithFaults(deployed.dir, "last-modified");
-      const context: BrowserContext = await browser().newContext(phone);
-      try {
-        const page = await context.newPage();
-        if (moment === "update") {
-          await page.goto(server.url);
-          await waitForScreen(page, "Start");
-          await ready(page);
-          await server.quiet(300);
-          await deployed.deploy();
-          server.reload();
-        }
-        server.fail(KINDS[kind], fault);
-        await page.goto(server.url, { waitUntil: "commit" });
-        const seen = await outcome(page);
-        if (moment === "update") {
-          // The old version stays in force and starts from the cache.
-          expect(seen).toBe("guide");
-          await server.quiet(500);
-        }
-        server.heal();
-        let started = seen === "guide";
-        for (let start = 0; start < 2; start++) {
-          if (started && start > 0) break;
-          if (await page.locator("#watchdog button").isVisible()) {
-            await page.locator("#watchdog button").dispatchEvent("click");
-          } else {
-            await page.reload({ waitUntil: "commit" });
-          }
-          started = (await outcome(page)) === "guide";
-          if (started) await ready(page);
-        }
-        expect(started).toBe(true);
-        const build = moment === "update" ? second : first;
-        // A new version takes over at the next start, or at once on the title screen.
-        await expect
-          .poll(() => mainScript(page), { timeout: 15_000 })
-          .toContain((await mainScriptOf(build))!);
+  ])("%s answering %s on a %s", { timeout: 60_000 }, async ([kind, fault, moment], { expect }) => {
+    const deployed = await site();
+    const server = await serveWithFaults(deployed.dir, "last-modified");
+    const context: BrowserContext = await browser().newContext(phone);
+    try {
+      const page = await context.newPage();
+      if (moment === "update") {
+        await page.goto(server.url);
         await waitForScreen(page, "Start");
         await ready(page);
-        await server.quiet(800);
-        await expectCacheHolds(page, build);
-      } finally {
-        await context.close();
-        await server.close();
-        await deployed.remove();
+        await server.quiet(300);
+        await deployed.deploy();
+        server.reload();
       }
-    },
-    60_000,
-  );
+      server.fail(KINDS[kind], fault);
+      await page.goto(server.url, { waitUntil: "commit" });
+      const seen = await outcome(page);
+      if (moment === "update") {
+        // The old version stays in force and starts from the cache.
+        expect(seen).toBe("guide");
+        await server.quiet(500);
+      }
+      server.heal();
+      let started = seen === "guide";
+      for (let start = 0; start < 2; start++) {
+        if (started && start > 0) break;
+        if (await page.locator("#watchdog button").isVisible()) {
+          await page.locator("#watchdog button").dispatchEvent("click");
+        } else {
+          await page.reload({ waitUntil: "commit" });
+        }
+        started = (await outcome(page)) === "guide";
+        if (started) await ready(page);
+      }
+      expect(started).toBe(true);
+      const build = moment === "update" ? second : first;
+      // A new version takes over at the next start, or at once on the title screen.
+      await expect
+        .poll(() => mainScript(page), { timeout: 15_000 })
+        .toContain((await mainScriptOf(build))!);
+      await waitForScreen(page, "Start");
+      await ready(page);
+      await server.quiet(800);
+      await expectCacheHolds(page, build);
+    } finally {
+      await context.close();
+      await server.close();
+      await deployed.remove();
+    }
+  });
 });
 
 describe("the offline cache", () => {

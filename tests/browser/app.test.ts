@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
+import { integrityOf } from "../../scripts/build/integrity";
 import { serveSite } from "../../scripts/lib/server";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -21,6 +22,7 @@ import {
 } from "./harness";
 
 const browser = sharedBrowser();
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const tap = tapControl;
 
 const audioState = (page: Page) => page.locator("#app").getAttribute("data-audio");
@@ -153,20 +155,19 @@ describe("as an installed phone app", () => {
     expect(await version(first.page)).toBe("1");
     await first.context.close();
 
-    // A new version is deployed: its page and the worker's record of it change.
+    // A new version is deployed: its page and the worker's record of it (revision and hash,
+    // which the worker checks the page's body against) change.
     const indexPath = join(site, "index.html");
-    await writeFile(
-      indexPath,
-      (await readFile(indexPath, "utf8")).replace(
-        "<head>",
-        '<head><meta name="version-check" content="2">',
-      ),
-    );
+    const oldPage = await readFile(indexPath, "utf8");
+    const newPage = oldPage.replace("<head>", '<head><meta name="version-check" content="2">');
+    await writeFile(indexPath, newPage);
     const swPath = join(site, "sw.js");
     const worker = await readFile(swPath, "utf8");
+    const entry = `{"integrity":"${integrityOf(oldPage)}","revision":"`;
+    expect(worker).toContain(entry);
     const revised = worker.replace(
-      /("?url"?\s*:\s*"index\.html"\s*,\s*"?revision"?\s*:\s*")[0-9a-f]+"/,
-      '$1fffffffffffffffffffffffffffffff"',
+      new RegExp(`${escapeRegExp(entry)}[0-9a-f]+(","url":"\\./")`),
+      `{"integrity":"${integrityOf(newPage)}","revision":"fffffffffffffffffffffffffffffff$1`,
     );
     expect(revised).not.toBe(worker);
     await writeFile(swPath, revised);

@@ -156,7 +156,13 @@ describe("a start always ends, and the cache heals once the server does", () => 
       for (let start = 0; start < 2; start++) {
         if (started && start > 0) break;
         if (await page.locator("#watchdog button").isVisible()) {
+          // The button checks the network first and then reloads: the outcome is the new page's.
+          const reloaded = page.waitForEvent("framenavigated", {
+            predicate: (frame) => frame === page.mainFrame(),
+            timeout: 20_000,
+          });
           await page.locator("#watchdog button").dispatchEvent("click");
+          await reloaded;
         } else {
           await page.reload({ waitUntil: "commit" });
         }

@@ -5,13 +5,18 @@ import { splitManifest } from "./worker-protocol";
 
 describe("the watchdog's decision", () => {
   it.each([
-    [false, false, "nothing"],
-    [false, true, "message"],
-    [true, false, "nothing"],
-    [true, true, "nothing"],
-  ] as const)("started %s, limit passed %s: shows %s", (started, passed, shows) => {
-    expect(watchdogShows(started, passed)).toBe(shows);
-  });
+    [false, false, false, "nothing"],
+    [false, true, false, "message"],
+    [true, false, false, "nothing"],
+    [true, true, false, "nothing"],
+    [false, true, true, "message"],
+    [true, true, true, "message"],
+  ] as const)(
+    "started %s, limit passed %s, a style sheet missing %s: shows %s",
+    (started, limitPassed, styleMissing, shows) => {
+      expect(watchdogShows({ started, limitPassed, styleMissing })).toBe(shows);
+    },
+  );
 
   const page = `<script defer src="./watchdog.js" integrity="sha384-w"></script>
     <script type="module" crossorigin src="./assets/index-a.js" integrity="sha384-a"></script>

@@ -87,9 +87,38 @@ export async function retry(dependencies: RetryDependencies): Promise<"cleared" 
   return outcome;
 }
 
-/** What the watchdog shows: nothing while the start may still complete or once it has. */
-export function watchdogShows(started: boolean, limitPassed: boolean): "nothing" | "message" {
-  return !started && limitPassed ? "message" : "nothing";
+/** What the watchdog looks at. */
+export interface StartState {
+  /** A screen of the guide has been shown. */
+  readonly started: boolean;
+  /** The start has taken longer than the limit. */
+  readonly limitPassed: boolean;
+  /** A style sheet of the page had not arrived (or failed) when the limit passed. */
+  readonly styleMissing: boolean;
+}
+
+/**
+ * What the watchdog shows: nothing while the start may still complete or once it has; the
+ * message once the limit has passed without a start, or with a style sheet missing (a guide
+ * that starts without it is unreadable, so a start then does not take the message away).
+ */
+export function watchdogShows(state: StartState): "nothing" | "message" {
+  if (!state.limitPassed) return "nothing";
+  return state.started && !state.styleMissing ? "nothing" : "message";
+}
+
+/**
+ * Takes away the page's style sheets that have not arrived: one that never arrives holds back
+ * every paint of the page, the message's too. Answers whether there was any.
+ */
+function dropMissingStyles(document: Document): boolean {
+  let missing = false;
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet !== null) continue;
+    missing = true;
+    link.remove();
+  }
+  return missing;
 }
 
 function messageBox(document: Document, onRetry: () => void): HTMLElement {
@@ -177,10 +206,14 @@ export function watchStart(window: Window & typeof globalThis, limitMs: number):
     });
   };
 
+  let styleMissing = false;
   const observer = new window.MutationObserver(() => {
     if (!started()) return;
     observer.disconnect();
     window.clearTimeout(timer);
+    if (watchdogShows({ started: true, limitPassed: box !== null, styleMissing }) === "message") {
+      return;
+    }
     box?.remove();
     box = null;
   });
@@ -190,7 +223,10 @@ export function watchStart(window: Window & typeof globalThis, limitMs: number):
     attributeFilter: ["data-screen"],
   });
   const timer = window.setTimeout(() => {
-    if (watchdogShows(started(), true) !== "message") return;
+    styleMissing = dropMissingStyles(document);
+    if (watchdogShows({ started: started(), limitPassed: true, styleMissing }) !== "message") {
+      return;
+    }
     box = messageBox(document, onRetry);
     (document.body ?? document.documentElement).append(box);
   }, limitMs);

@@ -66,7 +66,14 @@ async function outcome(page: Page): Promise<"guide" | "message"> {
     // A style sheet that never arrives holds back rendering, and so animation frames.
     { timeout: TEST_STARTUP_LIMIT_MS + 10_000, polling: 100 },
   );
-  return (await handle.jsonValue()) as "guide" | "message";
+  const seen = (await handle.jsonValue()) as "guide" | "message";
+  // A message in the document is not yet one on the screen: the page must paint again.
+  const painted = page.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))),
+  );
+  const held = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000));
+  expect(await Promise.race([painted, held]), `the ${seen} is painted`).toBe(true);
+  return seen;
 }
 
 /** Every cached file with its integrity value, as the page's own cache holds it. */

@@ -313,12 +313,15 @@ describe("the offline cache", () => {
       const oldScript = await mainScript(page);
       server.heal();
       await expect
-        .poll(() =>
-          page.evaluate(() =>
-            navigator.serviceWorker
-              .getRegistration()
-              .then((r) => r?.waiting !== null && r?.waiting !== undefined),
-          ),
+        .poll(
+          () =>
+            page.evaluate(() =>
+              navigator.serviceWorker
+                .getRegistration()
+                .then((r) => r?.waiting !== null && r?.waiting !== undefined),
+            ),
+          // The worker's own address was held back: the new version installs once it answers.
+          { timeout: 15_000 },
         )
         .toBe(true);
       await tapControl(page, "Cold", "Next", "Cold2");
@@ -328,11 +331,26 @@ describe("the offline cache", () => {
       await tapControl(page, "Cold2", "Back", "Cold");
       await tapControl(page, "Cold", "Back", "History");
       expect(await mainScript(page)).toBe(oldScript);
-      // Back on the main menu with no anthem: the new version takes over with a reload.
-      await tapControl(page, "History", "Back", "home");
+      // Back on the main menu with no anthem: the new version takes over with a reload, which
+      // may come before a test could see the menu; the old page reports its screens as they go.
+      const seen: string[] = [];
+      page.on("console", (message) => {
+        const [word, screen] = message.text().split(" ");
+        if (word === "screen" && screen !== undefined) seen.push(screen);
+      });
+      await page.evaluate(() => {
+        const app = document.getElementById("app")!;
+        new MutationObserver(() => console.log(`screen ${app.dataset.screen}`)).observe(app, {
+          attributes: true,
+          attributeFilter: ["data-screen"],
+        });
+      });
+      await tapControl(page, "History", "Back");
       await expect
         .poll(() => mainScript(page), { timeout: 15_000 })
         .toContain((await mainScriptOf(second))!);
+      expect(seen).toEqual(["home"]);
+      await waitForScreen(page, "Start");
     } finally {
       await context.close();
       await server.close();

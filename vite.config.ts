@@ -160,6 +160,16 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         rollupFormat: "iife",
+        // The worker is built as it ships whoever runs the build (a test run sets NODE_ENV to
+        // "test", which would bring in the library's logging): the tests see the real one.
+        buildPlugins: {
+          vite: [
+            {
+              name: "veltrania:worker-production",
+              config: () => ({ define: { "process.env.NODE_ENV": JSON.stringify("production") } }),
+            },
+          ],
+        },
         manifestTransforms: [
           (entries) => ({
             manifest: withIntegrity(entries, (url) => readFileSync(join(outDir, url))),

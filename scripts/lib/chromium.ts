@@ -1,5 +1,11 @@
 // How the tests and the bench start the system's Chromium: never a downloaded browser.
-import type { BrowserContextOptions, LaunchOptions } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+} from "playwright-core";
 import { findChromium } from "../chromium.mjs";
 
 /** A phone held upright, as the guide is made for. */
@@ -34,4 +40,18 @@ export function launchOptions(
       ...(options.autoplay === true ? ["--autoplay-policy=no-user-gesture-required"] : []),
     ],
   };
+}
+
+/** The system's Chromium, headless. */
+export function launchBrowser(options: Parameters<typeof launchOptions>[0] = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(options));
+}
+
+/** A browser on a profile folder kept on disk, so that a second launch finds what the first left. */
+export function launchWithProfile(
+  dir: string,
+  context: BrowserContextOptions = phone,
+  options: Parameters<typeof launchOptions>[0] = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...launchOptions(options), ...context });
 }

@@ -105,8 +105,7 @@ export async function startBrowserApp(
     holder: parts.holder,
     now,
     onScreenShown: (running) => {
-      mirror.show(running, { focusFirstControl: mode.keyboardInUse() });
-      placeMirror();
+      mirror.show(running, { focusFirstControl: mode.keyboardInUse() }, display.placement());
     },
   });
   const clock = createFrameClock(

@@ -12,8 +12,15 @@ export interface CanvasPlacement {
 }
 
 export interface TextMirror {
-  /** Rebuilds the mirror for a newly started screen, moving focus to its first control if asked. */
-  show(running: RunningScreen, options: { readonly focusFirstControl: boolean }): void;
+  /**
+   * Shows a newly started screen, laid over the canvas where it stands, moving focus to its
+   * first control if asked.
+   */
+  show(
+    running: RunningScreen,
+    options: { readonly focusFirstControl: boolean },
+    placement: CanvasPlacement,
+  ): void;
   /** Lays the mirrored texts over their boxes again, after a resize. */
   place(placement: CanvasPlacement): void;
 }
@@ -43,22 +50,40 @@ export function createTextMirror(options: {
   let items: { node: HTMLElement; live: LiveElement }[] = [];
   let placement: CanvasPlacement = { left: 0, top: 0, scale: 1 };
 
+  // Nodes are kept and reused from screen to screen: a turn rewrites texts and places, and
+  // creates an element only when a screen has more of a kind than any screen before it.
+  const paragraphs: HTMLElement[] = [];
+  const buttons: HTMLButtonElement[] = [];
+  const paragraph = (index: number): HTMLElement =>
+    (paragraphs[index] ??= document.createElement("p"));
+  const button = (index: number): HTMLButtonElement => {
+    let node = buttons[index];
+    if (node === undefined) {
+      node = buttons[index] = document.createElement("button");
+      node.type = "button";
+    }
+    return node;
+  };
+
+  /** Places a node over its box, in one style write. */
   const lay = (node: HTMLElement, live: LiveElement): void => {
     const { box, element } = live;
     const s = placement.scale;
-    node.style.left = `${placement.left + box.x * s}px`;
-    node.style.top = `${placement.top + box.y * s}px`;
-    node.style.width = `${box.width * s}px`;
-    node.style.height = `${box.height * s}px`;
+    let css =
+      `left:${placement.left + box.x * s}px;top:${placement.top + box.y * s}px;` +
+      `width:${box.width * s}px;height:${box.height * s}px`;
     if (element.kind === "TextElement") {
-      node.style.fontSize = `${element.size * s}px`;
-      node.style.lineHeight = `${(live.layout?.lineHeight ?? element.size) * s}px`;
-      node.style.fontWeight = element.bold ? "700" : "400";
+      css +=
+        `;font-size:${element.size * s}px` +
+        `;line-height:${(live.layout?.lineHeight ?? element.size) * s}px` +
+        `;font-weight:${element.bold ? "700" : "400"}`;
     }
+    node.style.cssText = css;
   };
 
   return {
-    show(running, { focusFirstControl }) {
+    show(running, { focusFirstControl }, at) {
+      placement = at;
       const controls = controlsInRuleOrder(running.screen.rules);
       const texts = running.screen.elements.filter(
         (e) => e.kind === "TextElement" && !controls.includes(e.name),
@@ -67,20 +92,20 @@ export function createTextMirror(options: {
       for (const element of texts) {
         const live = running.elements.byName.get(element.name);
         if (live === undefined || element.kind !== "TextElement") continue;
-        const node = document.createElement("p");
+        const node = paragraph(nodes.length);
         node.textContent = element.text.trim();
         nodes.push({ node, live });
       }
+      let count = 0;
       for (const name of controls) {
         const live = running.elements.byName.get(name);
         if (live === undefined || live.element.kind !== "TextElement") continue;
-        const button = document.createElement("button");
-        button.type = "button";
-        button.textContent = live.element.text.replace(/\s+/g, " ").trim();
+        const node = button(count++);
+        node.textContent = live.element.text.replace(/\s+/g, " ").trim();
         const { box } = live;
-        button.dataset[TAP_POINT.x] = String(box.x + box.width / 2);
-        button.dataset[TAP_POINT.y] = String(box.y + box.height / 2);
-        nodes.push({ node: button, live });
+        node.dataset[TAP_POINT.x] = String(box.x + box.width / 2);
+        node.dataset[TAP_POINT.y] = String(box.y + box.height / 2);
+        nodes.push({ node, live });
       }
       items = nodes;
       container.replaceChildren(...nodes.map(({ node }) => node));

@@ -7,6 +7,7 @@ import { cpus, freemem, loadavg, totalmem } from "node:os";
 import { basename, resolve } from "node:path";
 import { browserFigures, buildSite } from "./bench/browser";
 import { table, type Figure } from "./bench/figures";
+import { firstVisitFigures } from "./bench/first-visit";
 import { nodeFigures } from "./bench/node";
 import { turnFigures, type Build } from "./bench/turns";
 import { serveSite } from "./lib/server";
@@ -32,6 +33,7 @@ try {
   version = inBrowser.version;
   figures.push(...inBrowser.figures, ...(await turnFigures(current, base)));
   // Further bench modules add their figures here, each given the served build.
+  figures.push(...(await firstVisitFigures(sites[0]!)));
 } finally {
   await Promise.all(servers.map((server) => server.close()));
   await Promise.all(sites.map((site) => rm(site, { recursive: true, force: true })));

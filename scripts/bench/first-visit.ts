@@ -1,0 +1,237 @@
+// A first visit on a mid-range phone over a slow link: when the title screen is ready, when
+// the anthem recording has arrived, and what crossed the network for each file, against a
+// static host that sends Last-Modified and answers If-Modified-Since with 304, and against one
+// that sends no caching header at all.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { ANTHEM } from "../../src/shell/profile";
+import { launchBrowser, phone } from "../lib/chromium";
+import { serveWithFaults, type Caching, type Served } from "../lib/fault-server";
+import { kilobytes, median, round, type Figure } from "./figures";
+
+const RUNS = 3;
+/** CPU four times slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+const CPU_SLOWDOWN = 4;
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const READY_BUDGET_MS = 1200;
+const BYTES_BUDGET = 1.05;
+
+/**
+ * From before the page's first script: the moment the title screen, once named, has been
+ * painted (the frame after the name is set draws it; a message from that frame's callback
+ * arrives once its rendering is done). Times are from navigation start.
+ */
+const WATCH_TITLE = `(() => {
+  let ready = () => {};
+  window.__titleReady = new Promise((resolve) => (ready = resolve));
+  const observer = new MutationObserver(() => {
+    if (document.getElementById("app")?.dataset.screen !== "Start") return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => ready(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
+})();`;
+
+interface Run {
+  readonly readyMs: number;
+  /** When the recording's response had been read by the page; null if it never came. */
+  readonly anthemMs: number | null;
+  readonly sent: readonly Served[];
+}
+
+/** The page and `index.html` are one file. */
+const fileOf = (path: string) => (path === "/" ? "/index.html" : path);
+
+async function slowDown(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.enable");
+  await session.send("Network.emulateNetworkConditions", SLOW_LINK);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return session;
+}
+
+/**
+ * Asks that the service worker's own requests (the precache, the recording it fetches for the
+ * page) go over the same slow link, through the browser's target protocol. Chromium accepts
+ * this but, in the versions tried, does not slow a worker's fetches: the recording's arrival
+ * is then a lower bound (docs/performance.md).
+ */
+async function slowDownWorkers(browser: Browser): Promise<() => Promise<void>> {
+  const session = await browser.newBrowserCDPSession();
+  let id = 0;
+  const command = (sessionId: string, method: string, params: object) =>
+    session.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  session.on("Target.targetCreated", ({ targetInfo }) => {
+    if (targetInfo.type !== "service_worker") return;
+    void session
+      .send("Target.attachToTarget", { targetId: targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        await command(sessionId, "Network.enable", {});
+        await command(sessionId, "Network.emulateNetworkConditions", SLOW_LINK);
+      })
+      .catch(() => undefined);
+  });
+  await session.send("Target.setDiscoverTargets", { discover: true });
+  return () => session.detach();
+}
+
+async function firstVisit(browser: Browser, site: string, caching: Caching): Promise<Run> {
+  const server = await serveWithFaults(site, caching);
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(WATCH_TITLE);
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(server.url, { waitUntil: "commit" });
+    const readyMs = (await page.evaluate(`Promise.race([
+      window.__titleReady,
+      new Promise((_, reject) => setTimeout(() => reject(new Error("no title screen")), 30000)),
+    ])`)) as number;
+    await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
+    // The recording follows the title in the background: wait until it is in, and the
+    // worker's filling of the cache with it.
+    await page.waitForFunction(
+      (name) =>
+        performance
+          .getEntriesByType("resource")
+          .some(
+            (entry) =>
+              entry.name.endsWith(`/${name}`) &&
+              entry instanceof PerformanceResourceTiming &&
+              entry.responseEnd > 0,
+          ),
+      ANTHEM,
+      { timeout: 60_000, polling: 200 },
+    );
+    await server.quiet(1500);
+    const anthemMs = await page.evaluate(
+      (name) =>
+        (
+          performance
+            .getEntriesByType("resource")
+            .find((entry) => entry.name.endsWith(`/${name}`)) as
+            PerformanceResourceTiming | undefined
+        )?.responseEnd ?? null,
+      ANTHEM,
+    );
+    return { readyMs, anthemMs, sent: [...server.log] };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+interface Traffic {
+  /** Bytes of every response for the file, 304s included. */
+  readonly bytes: number;
+  /** How many times its body was sent. */
+  readonly bodies: number;
+  /** The bytes of one response with the body: the file's transfer size. */
+  readonly once: number;
+}
+
+function trafficOf(sent: readonly Served[]): Map<string, Traffic> {
+  const files = new Map<string, Traffic>();
+  for (const response of sent) {
+    const file = fileOf(response.path);
+    const before = files.get(file) ?? { bytes: 0, bodies: 0, once: 0 };
+    const body = response.status === 200;
+    files.set(file, {
+      bytes: before.bytes + response.bytes,
+      bodies: before.bodies + (body ? 1 : 0),
+      once: before.once === 0 && body ? response.bytes : before.once,
+    });
+  }
+  return files;
+}
+
+function visitFigures(runs: readonly Run[], caching: Caching): Figure[] {
+  const group =
+    caching === "last-modified"
+      ? "First visit: slow link (150 ms, 1.6 Mbit/s down) and 4× slower CPU, host with Last-Modified and 304"
+      : "First visit: slow link and 4× slower CPU, host with no caching headers";
+  const visits = `${runs.length} first visits`;
+  const figures: Figure[] = [];
+  const traffic = runs.map((run) => trafficOf(run.sent));
+  const files = [...new Set(traffic.flatMap((files) => [...files.keys()]))].sort();
+  const sentTwice = files.filter((file) => traffic.some((t) => (t.get(file)?.bodies ?? 0) > 1));
+  const anthem = `/${ANTHEM}`;
+
+  if (caching === "last-modified") {
+    const ready = median(runs.map((run) => run.readyMs));
+    figures.push({
+      group,
+      name: "navigation to a ready title screen",
+      value: `${round(ready)} ms`,
+      runs: visits,
+      budget: { text: `≤ ${READY_BUDGET_MS} ms`, pass: ready <= READY_BUDGET_MS },
+    });
+    const arrived = runs.map((run) => run.anthemMs).filter((ms): ms is number => ms !== null);
+    figures.push({
+      group,
+      name: `${ANTHEM} arrived (after the title, in the background)`,
+      value: arrived.length === 0 ? "never" : `${round(median(arrived))} ms`,
+      runs: `${arrived.length} of ${visits}`,
+    });
+    for (const file of files) {
+      const bytes = median(traffic.map((t) => t.get(file)?.bytes ?? 0));
+      const bodies = Math.max(...traffic.map((t) => t.get(file)?.bodies ?? 0));
+      figures.push({
+        group,
+        name: `  ${file}${bodies > 1 ? `: SENT ${bodies} TIMES` : ""}`,
+        value: kilobytes(bytes),
+        runs: visits,
+      });
+    }
+    const totals = traffic.map((t) => [...t.values()].reduce((n, file) => n + file.bytes, 0));
+    const distinct = traffic.map((t) => [...t.values()].reduce((n, file) => n + file.once, 0));
+    const ratio = median(totals.map((total, i) => total / distinct[i]!));
+    figures.push({
+      group,
+      name: `all bytes sent (${kilobytes(median(totals))}) ÷ distinct files' transfer sizes (${kilobytes(median(distinct))})`,
+      value: ratio.toFixed(3),
+      runs: visits,
+      budget: { text: `≤ ${BYTES_BUDGET}`, pass: ratio <= BYTES_BUDGET },
+    });
+  }
+  figures.push({
+    group,
+    name: `files whose body was sent twice${sentTwice.length > 0 ? `: ${sentTwice.join(", ")}` : ""}`,
+    value: String(sentTwice.length),
+    runs: visits,
+    budget:
+      caching === "last-modified"
+        ? { text: "none", pass: sentTwice.length === 0 }
+        : { text: `not ${ANTHEM}`, pass: !sentTwice.includes(anthem) },
+  });
+  return figures;
+}
+
+/** The first-visit figures for the build in `site`, served by hosts of both kinds. */
+export async function firstVisitFigures(site: string): Promise<Figure[]> {
+  const browser = await launchBrowser();
+  const stopSlowingWorkers = await slowDownWorkers(browser);
+  try {
+    const figures: Figure[] = [];
+    for (const caching of ["last-modified", "none"] as const) {
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await firstVisit(browser, site, caching));
+      figures.push(...visitFigures(runs, caching));
+    }
+    return figures;
+  } finally {
+    await stopSlowingWorkers();
+    await browser.close();
+  }
+}

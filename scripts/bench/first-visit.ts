@@ -58,36 +58,16 @@ async function slowDown(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/**
- * Asks that the service worker's own requests (the precache, the recording it fetches for the
- * page) go over the same slow link, through the browser's target protocol. Chromium accepts
- * this but, in the versions tried, does not slow a worker's fetches: the recording's arrival
- * is then a lower bound (docs/performance.md).
- */
-async function slowDownWorkers(browser: Browser): Promise<() => Promise<void>> {
-  const session = await browser.newBrowserCDPSession();
-  let id = 0;
-  const command = (sessionId: string, method: string, params: object) =>
-    session.send("Target.sendMessageToTarget", {
-      sessionId,
-      message: JSON.stringify({ id: ++id, method, params }),
-    });
-  session.on("Target.targetCreated", ({ targetInfo }) => {
-    if (targetInfo.type !== "service_worker") return;
-    void session
-      .send("Target.attachToTarget", { targetId: targetInfo.targetId, flatten: false })
-      .then(async ({ sessionId }) => {
-        await command(sessionId, "Network.enable", {});
-        await command(sessionId, "Network.emulateNetworkConditions", SLOW_LINK);
-      })
-      .catch(() => undefined);
-  });
-  await session.send("Target.setDiscoverTargets", { discover: true });
-  return () => session.detach();
-}
-
 async function firstVisit(browser: Browser, site: string, caching: Caching): Promise<Run> {
   const server = await serveWithFaults(site, caching);
+  // Chromium's network emulation slows the page's requests but not the service worker's own
+  // (the precache, and the recording, which the page fetches through the worker): the server
+  // sends those over the same link itself, each response at the link's full rate.
+  server.pace({
+    latencyMs: SLOW_LINK.latency,
+    bytesPerSecond: SLOW_LINK.downloadThroughput,
+    applies: (_, byServiceWorker) => byServiceWorker,
+  });
   const context = await browser.newContext(phone);
   try {
     await context.addInitScript(WATCH_TITLE);
@@ -221,7 +201,6 @@ function visitFigures(runs: readonly Run[], caching: Caching): Figure[] {
 /** The first-visit figures for the build in `site`, served by hosts of both kinds. */
 export async function firstVisitFigures(site: string): Promise<Figure[]> {
   const browser = await launchBrowser();
-  const stopSlowingWorkers = await slowDownWorkers(browser);
   try {
     const figures: Figure[] = [];
     for (const caching of ["last-modified", "none"] as const) {
@@ -231,7 +210,6 @@ export async function firstVisitFigures(site: string): Promise<Figure[]> {
     }
     return figures;
   } finally {
-    await stopSlowingWorkers();
     await browser.close();
   }
 }

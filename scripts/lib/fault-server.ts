@@ -24,6 +24,14 @@ export interface Served {
   readonly byServiceWorker: boolean;
 }
 
+/** A slow link for some of the responses, as the server sends them. */
+export interface Pace {
+  /** Before the response starts. */
+  readonly latencyMs: number;
+  readonly bytesPerSecond: number;
+  readonly applies: (path: string, byServiceWorker: boolean) => boolean;
+}
+
 export interface FaultServer {
   readonly url: string;
   readonly log: Served[];
@@ -31,6 +39,8 @@ export interface FaultServer {
   fail(path: RegExp, fault: Fault): void;
   /** Every file answers as it should again; hanging requests are let go. */
   heal(): void;
+  /** Sends the responses `pace` applies to over its slow link, until called with null. */
+  pace(pace: Pace | null): void;
   /** Reads the folder again, as after a deployment. */
   reload(): void;
   quiet(ms: number): Promise<void>;
@@ -77,6 +87,7 @@ export async function serveWithFaults(dir: string, caching: Caching): Promise<Fa
   // One fixed time for the whole deployment, as a host copying the files at once gives them.
   let modified = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000).toUTCString();
   const faults: { path: RegExp; fault: Fault }[] = [];
+  let pace: Pace | null = null;
   let hanging: { response: ServerResponse; answer: () => void }[] = [];
   const log: Served[] = [];
   let open = 0;
@@ -146,13 +157,33 @@ export async function serveWithFaults(dir: string, caching: Caching): Promise<Fa
       body = gzipped ? gzipSync(plain) : plain;
     }
     headers["Content-Length"] = body.length;
-    response.writeHead(200, headers);
-    if (fault === "cut") {
-      response.write(body.subarray(0, body.length >> 1));
-      setTimeout(() => socket.destroy(), 20);
-      return;
-    }
-    response.end(request.method === "HEAD" ? undefined : body);
+    const referrer = String(request.headers.referer ?? "");
+    const slow =
+      pace !== null && fault === undefined && pace.applies(path, referrer.endsWith("/sw.js"))
+        ? pace
+        : null;
+    const start = () => {
+      response.writeHead(200, headers);
+      if (fault === "cut") {
+        response.write(body.subarray(0, body.length >> 1));
+        setTimeout(() => socket.destroy(), 20);
+        return;
+      }
+      if (slow === null || request.method === "HEAD") {
+        return void response.end(request.method === "HEAD" ? undefined : body);
+      }
+      // A twentieth of a second's worth at a time.
+      const step = Math.max(1, Math.round(slow.bytesPerSecond / 20));
+      const send = (from: number): void => {
+        if (socket.destroyed) return;
+        if (from + step >= body.length) return void response.end(body.subarray(from));
+        response.write(body.subarray(from, from + step));
+        setTimeout(() => send(from + step), 50);
+      };
+      send(0);
+    };
+    if (slow === null) start();
+    else setTimeout(start, slow.latencyMs);
   };
 
   const server = createServer(handle);
@@ -169,6 +200,9 @@ export async function serveWithFaults(dir: string, caching: Caching): Promise<Fa
       const waiting = hanging;
       hanging = [];
       for (const held of waiting) held.answer();
+    },
+    pace(next) {
+      pace = next;
     },
     reload() {
       files = filesOf(dir);

@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
-import { headersFile, metaContentSecurityPolicy, securityHeaders } from "./src/platform/policy.ts";
+import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
 import { outsideIdentifiers } from "./src/shell/settings.ts";
 
 // How long a start may take before the watchdog offers a retry: a build setting, which the
@@ -18,17 +18,11 @@ const icon = (size: number, purpose = "any") => ({
   purpose,
 });
 
-/** The page's policy meta tag, from the one written source, in every mode. */
-function policyMeta(): Plugin {
-  return {
-    name: "veltrania:policy-meta",
-    transformIndexHtml: (html) =>
-      html.replace(
-        /(<meta charset="utf-8" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy}" />`,
-      ),
-  };
-}
+/** Writes the content security policy into the page's meta tag, from the one place that holds it. */
+const pagePolicyTag: Plugin = {
+  name: "page-policy",
+  transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
+};
 
 /**
  * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
@@ -131,7 +125,7 @@ export default defineConfig({
         outDir = resolve(config.root, config.build.outDir);
       },
     },
-    policyMeta(),
+    pagePolicyTag,
     deployable(),
     VitePWA({
       injectRegister: false,

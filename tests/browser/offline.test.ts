@@ -159,17 +159,20 @@ describe("a start always ends, and the cache heals once the server does", () => 
         await server.quiet(500);
       }
       server.heal();
+      // A request that was held is answered now and may still start the guide: let it settle.
+      await server.quiet(500);
       let started = seen === "guide";
       for (let start = 0; start < 2; start++) {
         if (started && start > 0) break;
         if (await page.locator("#watchdog button").isVisible()) {
           // The button checks the network first and then reloads: the outcome is the new page's.
-          const reloaded = page.waitForEvent("framenavigated", {
-            predicate: (frame) => frame === page.mainFrame(),
-            timeout: 20_000,
-          });
-          await page.locator("#watchdog button").dispatchEvent("click");
-          await reloaded;
+          await Promise.all([
+            page.waitForEvent("framenavigated", {
+              predicate: (frame) => frame === page.mainFrame(),
+              timeout: 20_000,
+            }),
+            page.locator("#watchdog button").dispatchEvent("click"),
+          ]);
         } else {
           await page.reload({ waitUntil: "commit" });
         }

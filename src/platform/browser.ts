@@ -18,6 +18,22 @@ import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
 import { controlCentre, findRoutes } from "../screens/routes";
 
+/** The widest backing store the canvas is given, in device pixels: past it, memory costs more than sharpness gains. */
+const WIDEST_BACKING = 2160;
+
+/**
+ * Device pixels per CSS pixel for the canvas's backing store: the device's ratio times the
+ * pinch zoom, the zoom taken in steps of a factor of √2 so that a pinch repaints a few times,
+ * not in every frame of it.
+ */
+function backingRatio(window: Window): number {
+  const device = window.devicePixelRatio || 1;
+  const zoom = window.visualViewport?.scale ?? 1;
+  const step = zoom > 1 ? Math.SQRT2 ** Math.ceil(Math.log(zoom) / Math.log(Math.SQRT2) - 1e-9) : 1;
+  const width = Math.max(1, window.document.documentElement.clientWidth);
+  return Math.min(device * step, Math.max(device, WIDEST_BACKING / width));
+}
+
 /** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
 export async function startBrowserApp(
   window: Window & typeof globalThis,
@@ -50,7 +66,7 @@ export async function startBrowserApp(
     fontFamily: () => font?.family ?? "sans-serif",
     vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
     image: (name) => images.get(name),
-    devicePixelRatio: () => window.devicePixelRatio || 1,
+    devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
@@ -162,6 +178,16 @@ export async function startBrowserApp(
       display.fit();
       placeMirror();
     },
+  });
+
+  // A pinch zoom changes no layout, only the scale: repaint sharper once it has changed a step.
+  let ratio = backingRatio(window);
+  window.visualViewport?.addEventListener("resize", () => {
+    if (backingRatio(window) === ratio) return;
+    ratio = backingRatio(window);
+    clock.start();
+    display.fit();
+    placeMirror();
   });
 
   shell.startApp();

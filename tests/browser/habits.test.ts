@@ -455,12 +455,18 @@ describe("outside links with the popup blocker on", () => {
     "%s, the first touch after six quiet seconds, opens its page once, at the lift",
     async (_, screen, control, heldFrames, address) => {
       const context = await blocking().newContext(tallPhone);
-      await context.route(/^https:\/\//, (route) =>
-        route.fulfill({ body: "outside page", contentType: "text/plain" }),
-      );
+      const referrers: (string | undefined)[] = [];
+      await context.route(/^https:\/\//, (route) => {
+        referrers.push(route.request().headers().referer);
+        return route.fulfill({ body: "outside page", contentType: "text/html" });
+      });
       const page = await openAt(context, addressOf(screen), screen);
       const popups: string[] = [];
-      context.on("page", (p) => popups.push(p.url()));
+      const opened: Page[] = [];
+      context.on("page", (p) => {
+        popups.push(p.url());
+        opened.push(p);
+      });
       const cdp = await context.newCDPSession(page);
       const point = await clientPoint(page, centre(screen, control).x, centre(screen, control).y);
       // Nothing has activated the page for longer than the browser keeps an activation.
@@ -474,6 +480,10 @@ describe("outside links with the popup blocker on", () => {
       await frames(page, 10);
       expect(popups).toHaveLength(1);
       expect(popups[0]?.startsWith(address), popups[0]).toBe(true);
+      // The outside page gets no hold on the guide and no referrer.
+      await opened[0]!.waitForLoadState();
+      expect(await opened[0]!.evaluate(() => window.opener)).toBeNull();
+      expect(referrers).toEqual([undefined]);
       expect(await runningScreen(page)).toBe(screen);
       await context.close();
     },

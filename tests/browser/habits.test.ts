@@ -400,6 +400,13 @@ describe("a phone's own gestures", () => {
     const backing = () =>
       page.evaluate(() => (document.getElementById("canvas") as HTMLCanvasElement).width);
     const before = await backing();
+    const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
+    // A double tap is two taps for the guide, never a zoom.
+    const empty = await clientPoint(page, 720, 1700);
+    await page.touchscreen.tap(empty.x, empty.y);
+    await page.touchscreen.tap(empty.x, empty.y);
+    await frames(page, 10);
+    expect(await zoom()).toBe(1);
     const start = await clientPoint(page, centre("Start", "Start").x, centre("Start", "Start").y);
     // Two fingers either side of "Start" move apart.
     const apart = (d: number) => [
@@ -413,7 +420,6 @@ describe("a phone's own gestures", () => {
       await frames(page, 1);
     }
     await touch(cdp, "touchEnd", []);
-    const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
     await expect.poll(zoom).toBeGreaterThan(1.5);
     await expect.poll(backing).toBeGreaterThan(before * 1.4);
     // The touch that the pinch took over ended without a release on "Start".

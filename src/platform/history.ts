@@ -11,7 +11,7 @@
  */
 
 /** What the history needs to know of the screens' ways. */
-export interface ScreenPaths {
+interface ScreenPaths {
   has(screen: string): boolean;
   /** From the top of the guide down to the screen. */
   path(screen: string): readonly string[];
@@ -20,14 +20,14 @@ export interface ScreenPaths {
 }
 
 /** The parts of `window.history` and `window.location` used. */
-export interface BrowserHistory {
+interface BrowserHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string, url: string): void;
   replaceState(state: unknown, unused: string, url: string): void;
   go(delta: number): void;
 }
 
-export interface HistoryOptions {
+interface HistoryOptions {
   readonly history: BrowserHistory;
   readonly location: { readonly hash: string; readonly pathname: string; readonly search: string };
   readonly paths: ScreenPaths;

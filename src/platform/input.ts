@@ -29,7 +29,7 @@ export function createGestureScope(navigator: Navigator): GestureScope {
 }
 
 /** What a key asks of an article page or a screen with a way back. */
-export type KeyMove = "next" | "previous" | "back";
+type KeyMove = "next" | "previous" | "back";
 
 /** The move a key press stands for: arrows and page keys turn pages, Escape goes back. */
 export function keyMove(event: {
@@ -56,7 +56,7 @@ export function keyMove(event: {
 }
 
 /** What the key moves need to know of the screens' controls. */
-export interface KeyRoutes {
+interface KeyRoutes {
   kind(screen: string): { readonly kind: string };
   backControl(screen: string): string | null;
   nextControl(screen: string): string | null;
@@ -120,7 +120,7 @@ export interface InputOptions {
 }
 
 /** Taps the input code can make on its own: a press and release at a canvas point. */
-export interface InputTaps {
+interface InputTaps {
   /**
    * Hands the rules the press and release of a tap at the point, each in a frame of its own.
    * A tap that no input of the reader's carries (the browser's Back) does not activate.

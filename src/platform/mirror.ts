@@ -20,7 +20,7 @@ export interface TextMirror {
 }
 
 /** What the mirror tells of a screen beyond its texts. */
-export interface MirrorNaming {
+interface MirrorNaming {
   /** The screen's heading: for an article page its name and which page it is. */
   heading(screen: string): string;
   /** The control that keyboard focus starts from, or null for the first in reading order. */
@@ -28,13 +28,13 @@ export interface MirrorNaming {
 }
 
 /** Added to the name of a control that opens a page outside the guide. */
-export const OUTSIDE_LINK_HINT = "opens another site";
+const OUTSIDE_LINK_HINT = "opens another site";
 
 /**
  * Reading order: top to bottom, and left to right within a row, two boxes sharing a row when
  * they overlap in height by more than half the lower one.
  */
-export function readingOrder(a: Box, b: Box): number {
+function readingOrder(a: Box, b: Box): number {
   const overlap = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   if (overlap > Math.min(a.height, b.height) / 2) return a.x - b.x;
   return a.y - b.y;

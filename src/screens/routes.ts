@@ -10,12 +10,12 @@ import type { CatalogueScreen } from "../shell/shell";
  */
 
 /** The action a control rule carries out, wherever its activation kind puts it. */
-export function controlAction(rule: Rule): Action | undefined {
+function controlAction(rule: Rule): Action | undefined {
   return rule.actions[0] ?? rule.subRules[0]?.actions[0];
 }
 
 /** One control of a screen and the action its rule takes, in the order of the rules. */
-export interface Control {
+interface Control {
   readonly name: string;
   readonly action: Action;
   /** The rule acts while the pointer lies over the control, with no press or release. */

@@ -121,8 +121,7 @@ export async function startBrowserApp(
     holder: parts.holder,
     now,
     onScreenShown: (running) => {
-      mirror.show(running, { focusFirstControl: mode.keyboardInUse() });
-      placeMirror();
+      mirror.show(running, { focusFirstControl: mode.keyboardInUse() }, display.placement());
       window.document.title = tabTitleOf(routes.kind(running.name), appName);
       history.shown();
     },

@@ -13,8 +13,15 @@ export interface CanvasPlacement {
 }
 
 export interface TextMirror {
-  /** Rebuilds the mirror for a newly started screen, moving focus to its main control if asked. */
-  show(running: RunningScreen, options: { readonly focusFirstControl: boolean }): void;
+  /**
+   * Shows a newly started screen, laid over the canvas where it stands, moving focus to its
+   * main control if asked.
+   */
+  show(
+    running: RunningScreen,
+    options: { readonly focusFirstControl: boolean },
+    placement: CanvasPlacement,
+  ): void;
   /** Lays the mirrored texts over their boxes again, after a resize. */
   place(placement: CanvasPlacement): void;
 }
@@ -60,18 +67,36 @@ export function createTextMirror(options: {
   let placement: CanvasPlacement = { left: 0, top: 0, scale: 1 };
   let mainButton: HTMLElement | null = null;
 
+  // Nodes are kept and reused from screen to screen: a turn rewrites texts and places, and
+  // creates an element only when a screen has more of a kind than any screen before it.
+  const heading = document.createElement("h1");
+  const paragraphs: HTMLElement[] = [];
+  const buttons: HTMLButtonElement[] = [];
+  const paragraph = (index: number): HTMLElement =>
+    (paragraphs[index] ??= document.createElement("p"));
+  const button = (index: number): HTMLButtonElement => {
+    let node = buttons[index];
+    if (node === undefined) {
+      node = buttons[index] = document.createElement("button");
+      node.type = "button";
+    }
+    return node;
+  };
+
+  /** Places a node over its box, in one style write. */
   const lay = (node: HTMLElement, live: LiveElement): void => {
     const { box, element } = live;
     const s = placement.scale;
-    node.style.left = `${placement.left + box.x * s}px`;
-    node.style.top = `${placement.top + box.y * s}px`;
-    node.style.width = `${box.width * s}px`;
-    node.style.height = `${box.height * s}px`;
+    let css =
+      `left:${placement.left + box.x * s}px;top:${placement.top + box.y * s}px;` +
+      `width:${box.width * s}px;height:${box.height * s}px`;
     if (element.kind === "TextElement") {
-      node.style.fontSize = `${element.size * s}px`;
-      node.style.lineHeight = `${(live.layout?.lineHeight ?? element.size) * s}px`;
-      node.style.fontWeight = element.bold ? "700" : "400";
+      css +=
+        `;font-size:${element.size * s}px` +
+        `;line-height:${(live.layout?.lineHeight ?? element.size) * s}px` +
+        `;font-weight:${element.bold ? "700" : "400"}`;
     }
+    node.style.cssText = css;
   };
 
   // The first Tab on a screen lands on its main control; later ones go on in reading order.
@@ -84,53 +109,63 @@ export function createTextMirror(options: {
   });
 
   return {
-    show(running, { focusFirstControl }) {
+    show(running, { focusFirstControl }, at) {
+      placement = at;
       const controls = controlsOf(running.screen);
-      const heading = naming.heading(running.name);
+      const title = naming.heading(running.name);
       const nodes: { node: HTMLElement; live: LiveElement }[] = [];
       let headed = false;
+      let texts = 0;
+      let count = 0;
       for (const element of running.screen.elements) {
         const live = running.elements.byName.get(element.name);
         if (live === undefined || element.kind !== "TextElement") continue;
         const control = controls.find((c) => c.name === element.name);
         if (control === undefined) {
           // A text that already says what the heading says stands as the heading itself.
-          const isHeading: boolean = !headed && oneLine(element.text) === heading;
+          const isHeading: boolean = !headed && oneLine(element.text) === title;
           headed ||= isHeading;
-          const node = document.createElement(isHeading ? "h1" : "p");
+          const node = isHeading ? heading : paragraph(texts++);
           node.textContent = element.text.trim();
           nodes.push({ node, live });
           continue;
         }
-        const button = document.createElement("button");
-        button.type = "button";
+        const node = button(count++);
         const label = oneLine(element.text);
-        button.textContent = label;
+        node.textContent = label;
         if (control.action.kind === "OpenLink") {
-          button.setAttribute("role", "link");
-          button.setAttribute("aria-label", `${label}, ${OUTSIDE_LINK_HINT}`);
+          node.setAttribute("role", "link");
+          node.setAttribute("aria-label", `${label}, ${OUTSIDE_LINK_HINT}`);
+        } else {
+          node.removeAttribute("role");
+          node.removeAttribute("aria-label");
         }
         const centre = controlCentre(running.elements, element.name)!;
-        button.dataset[TAP_POINT.x] = String(centre.x);
-        button.dataset[TAP_POINT.y] = String(centre.y);
-        button.dataset.control = element.name;
-        nodes.push({ node: button, live });
+        node.dataset[TAP_POINT.x] = String(centre.x);
+        node.dataset[TAP_POINT.y] = String(centre.y);
+        node.dataset.control = element.name;
+        nodes.push({ node, live });
       }
       nodes.sort((a, b) => readingOrder(a.live.box, b.live.box));
       items = nodes;
       const children: HTMLElement[] = nodes.map(({ node }) => node);
-      if (!headed) {
-        const title = document.createElement("h1");
-        title.className = "visually-hidden";
-        title.textContent = heading;
-        children.unshift(title);
+      if (headed) {
+        heading.className = "";
+      } else {
+        // No text says it: the heading is for screen readers only.
+        heading.className = "visually-hidden";
+        heading.style.cssText = "";
+        heading.textContent = title;
+        children.unshift(heading);
       }
       container.replaceChildren(...children);
       for (const { node, live } of nodes) lay(node, live);
       const main = naming.mainControl(running.name);
-      const buttons = [...container.querySelectorAll<HTMLElement>("button")];
-      mainButton = buttons.find((b) => b.dataset.control === main) ?? buttons[0] ?? null;
-      announcer.textContent = heading;
+      mainButton =
+        nodes.find(({ node }) => node.dataset.control === main)?.node ??
+        nodes.find(({ node }) => node instanceof HTMLButtonElement)?.node ??
+        null;
+      announcer.textContent = title;
       if (focusFirstControl) mainButton?.focus({ preventScroll: true });
     },
     place(next) {

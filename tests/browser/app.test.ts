@@ -233,7 +233,7 @@ describe("without sight of the canvas", () => {
     await context.close();
   });
 
-  it("mirrors the running screen as text and named buttons in rule order", async () => {
+  it("mirrors the running screen as text and named buttons in reading order", async () => {
     const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await tap(page, "Start", "Start", "home");

@@ -302,21 +302,31 @@ describe("for screen readers", () => {
     await context.close();
   });
 
-  it("announces the new heading on a screen change, and reads top to bottom", async () => {
+  it.each([
+    // The hub's rules list Back first; it stands lowest, so it is read last.
+    ["GeoCliEnv", ["Geography", "Wildlife", "Back"]],
+    // Next stands a pixel higher than Back, in the same row.
+    ["Etymology", ["Back", "Next"]],
+    ["Start", ["Start", "More Apps", "Settings"]],
+    ["Optionen", ["Link to the article (Tap the text)", "Back"]],
+  ])("reads %s from top to bottom: %j", async (screen, controls) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf(screen), screen);
+    expect(await page.locator("#mirror button").allInnerTexts()).toEqual(controls);
+    await context.close();
+  });
+
+  it("announces the new heading on a screen change", async () => {
     const context = await browser().newContext(tallPhone);
     const page = await openAt(context, addressOf("GeoCliEnv"), "GeoCliEnv");
-    // The hub's rules list Back first; it stands lowest, so it is read last.
-    expect(await page.locator("#mirror button").allInnerTexts()).toEqual([
-      "Geography",
-      "Wildlife",
-      "Back",
-    ]);
+    await expect
+      .poll(() => page.locator("#announcer").innerText())
+      .toBe("Geography, climate, and environment");
     await tapControl(page, "GeoCliEnv", "Geography", "Geography");
     await expect.poll(() => page.locator("#announcer").innerText()).toBe("Geography, page 1 of 3");
     expect(
       await page.locator("#mirror > *").evaluateAll((nodes) => nodes.map((n) => n.tagName)),
     ).toEqual(["H1", "P", "BUTTON", "BUTTON"]);
-    expect(await page.locator("#mirror button").allInnerTexts()).toEqual(["Back", "Next"]);
     await context.close();
   });
 });

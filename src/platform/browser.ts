@@ -1,6 +1,6 @@
 import { noAds } from "../media/ads";
 import { appProfile } from "../shell/profile";
-import { createShell, type CatalogueScreen } from "../shell/shell";
+import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
 import { createWebAudioPlayer } from "./audio";
 import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
@@ -113,6 +113,13 @@ export async function startBrowserApp(
   const placeMirror = (): void => mirror.place(display.placement());
   const mode = followInputMode(window.document);
 
+  // What follows each new screen; the history joins once it exists, as it steps through taps.
+  const screenShown: ((running: RunningScreen) => void)[] = [
+    (running) => {
+      mirror.show(running, { focusFirstControl: mode.keyboardInUse() }, display.placement());
+      window.document.title = tabTitleOf(routes.kind(running.name), appName);
+    },
+  ];
   const frame = createFrameRunner({
     shell,
     pointer,
@@ -120,11 +127,7 @@ export async function startBrowserApp(
     audio,
     holder: parts.holder,
     now,
-    onScreenShown: (running) => {
-      mirror.show(running, { focusFirstControl: mode.keyboardInUse() }, display.placement());
-      window.document.title = tabTitleOf(routes.kind(running.name), appName);
-      history.shown();
-    },
+    onScreenShown: (running) => screenShown.forEach((show) => show(running)),
   });
   const clock = createFrameClock(
     {
@@ -167,6 +170,7 @@ export async function startBrowserApp(
       if (point !== null) taps.tap(point, "browser");
     },
   });
+  screenShown.push(() => history.shown());
   window.addEventListener("popstate", (event) => history.moved(event.state));
   followLifecycle({
     window,

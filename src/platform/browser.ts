@@ -103,19 +103,7 @@ export async function startBrowserApp(
     appProfile.maxFrameRate,
     frame,
   );
-  wireInput({
-    document: window.document,
-    canvas: parts.canvas,
-    mirror: parts.mirror,
-    display,
-    pointer,
-    clock,
-    gesture,
-    mode,
-    onGesture: { before: () => audio.unlock(), after: () => links.gesture() },
-    now,
-  });
-  followLifecycle({
+  const lifecycle = followLifecycle({
     window,
     clock,
     setFocused: (focused) => pointer.setFocused(focused),
@@ -126,6 +114,19 @@ export async function startBrowserApp(
     },
   });
 
+  wireInput({
+    document: window.document,
+    canvas: parts.canvas,
+    mirror: parts.mirror,
+    display,
+    pointer,
+    clock,
+    gesture,
+    mode,
+    onPress: () => lifecycle.pressed(),
+    onGesture: { before: () => audio.unlock(), after: () => links.gesture() },
+    now,
+  });
   shell.startApp();
   frame();
   clock.start();

@@ -58,6 +58,8 @@ export interface InputOptions {
   readonly clock: FrameClock;
   readonly gesture: GestureScope;
   readonly mode: InputMode;
+  /** A press on the guide, before it is handled: it gives the guide the input focus. */
+  readonly onPress: () => void;
   /** Work every gesture allows and needs: unlocking audio, opening a waiting link. */
   readonly onGesture: { readonly before: () => void; readonly after: () => void };
   readonly now: () => number;
@@ -99,7 +101,10 @@ export function wireInput(options: InputOptions): void {
       return;
     }
     event.preventDefault();
-    if (type === "down" && event.isPrimary) canvas.setPointerCapture?.(event.pointerId);
+    if (type === "down" && event.isPrimary) {
+      options.onPress();
+      canvas.setPointerCapture?.(event.pointerId);
+    }
     inGesture(() => {
       pointer.handle(input);
       clock.runNow();
@@ -119,6 +124,7 @@ export function wireInput(options: InputOptions): void {
     const y = Number(button.dataset[TAP_POINT.y]);
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     options.mode.keyboardUsed();
+    options.onPress();
     const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
     inGesture(() => {
       pointer.handle({ type: "down", ...at, time: options.now() });

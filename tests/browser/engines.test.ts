@@ -220,6 +220,9 @@ describe.each(engines)("in $name", (engine) => {
       await waitForScreen("Start");
     });
 
+    // Last of the walk's outside steps: under WebKitGTK's automation, once a window with no
+    // opener has opened, the service worker's cache is no longer found, and a worker still
+    // installing never finishes.
     it(`opens the store page once for ${a} on More Apps, only as far as this machine, and goes on to the main menu`, async () => {
       expect(await driver.windowCount()).toBe(1);
       await use("Start", "moreapps");

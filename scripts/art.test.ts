@@ -184,6 +184,7 @@ describe("launcher icons", () => {
     { file: "192.png", size: 192 },
     { file: "512.png", size: 512 },
     { file: "maskable-512.png", size: 512 },
+    { file: "apple-touch-icon.png", size: 180 },
   ])("$file is $size x $size", ({ file, size }) => {
     expect(headerSize(`public/${file}`)).toEqual({
       signature: PNG_SIGNATURE,
@@ -215,5 +216,27 @@ describe("launcher icons", () => {
     expect(outsideDiffering).toBe(0);
     // The emblem itself: a fair share of the safe circle differs from the ground.
     expect(insideDiffering).toBeGreaterThan(0.1 * Math.PI * safeRadius * safeRadius);
+  });
+});
+
+describe("the home-screen icon iOS reads from the page", () => {
+  const page = readFileSync("index.html", "utf8");
+  const link = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(page);
+
+  it("is linked from the page, and is a square 180 x 180 tile with no see-through pixel", () => {
+    expect(link?.[1]).toBe("apple-touch-icon.png");
+    const icon = PNG.sync.read(readFileSync(`public/${link?.[1] ?? ""}`));
+    expect([icon.width, icon.height]).toEqual([180, 180]);
+    let transparent = 0;
+    for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent++;
+    expect(transparent).toBe(0);
+  });
+
+  it.each([
+    ["apple-mobile-web-app-title", "Veltrania"],
+    ["apple-mobile-web-app-status-bar-style", "default"],
+    ["mobile-web-app-capable", "yes"],
+  ])("the page names %s as %s", (name, content) => {
+    expect(page).toContain(`<meta name="${name}" content="${content}" />`);
   });
 });

@@ -72,6 +72,12 @@ export interface WebAudioPlayer extends AudioPlayer {
   isPlaying(): boolean;
   /** A request to play waits for its recording to arrive. */
   isWaiting(): boolean;
+  /**
+   * A recording plays and can be heard: a playback is live and the context runs. A browser may
+   * keep a context suspended after a start (Firefox does so with no sound server), and a
+   * suspended context makes no sound however many playbacks it holds.
+   */
+  isSounding(): boolean;
 }
 
 interface Playback {
@@ -173,7 +179,14 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
   const resume = (audio: AudioContextLike): void => {
     if (audio.state === "running") return;
     try {
-      audio.resume().catch(() => undefined);
+      // The frame clock sleeps while a recording plays: once sound can be heard, the page's
+      // audio state has changed without any frame to notice it.
+      audio.resume().then(
+        () => {
+          if (playing.size > 0) dependencies.onChange?.();
+        },
+        () => undefined,
+      );
     } catch {
       // A context that cannot resume stays silent.
     }
@@ -231,6 +244,10 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
 
     isWaiting() {
       return waiting !== null;
+    },
+
+    isSounding() {
+      return playing.size > 0 && context?.state === "running";
     },
 
     playMusic(request: MusicRequest) {

@@ -41,7 +41,7 @@ export interface FrameRunnerOptions {
   readonly pointer: PointerTracker;
   readonly links: BrowserLinkOpener;
   readonly audio: WebAudioPlayer;
-  /** Carries the anthem's state in `data-audio`. */
+  /** Carries the anthem's state in `data-audio`: "playing" while it is heard, else "silent". */
   readonly holder: HTMLElement;
   readonly now: () => number;
   /** A new screen is running. */
@@ -67,8 +67,8 @@ export function createFrameRunner(options: FrameRunnerOptions): () => boolean {
       pointer.screenChanged(options.now());
       if (running !== null) options.onScreenShown(running);
     }
-    const playing = audio.isPlaying();
-    const audioState = playing ? "playing" : "silent";
+    // "playing" only while it can be heard, not while the browser holds the context suspended.
+    const audioState = audio.isSounding() ? "playing" : "silent";
     if (holder.dataset.audio !== audioState) holder.dataset.audio = audioState;
     const mayDiffer = framesMayDiffer(seen ? last : null, state, {
       acted,

@@ -94,7 +94,6 @@ export async function startBrowserApp(
     bar: parts.loadingBar,
     progress: parts.loading,
   });
-  parts.loading.hidden = true;
 
   const gesture = createGestureScope(window.navigator);
   const links = createLinkOpener({
@@ -221,13 +220,6 @@ export async function startBrowserApp(
     placeMirror();
   });
 
-  shell.startApp();
-  // An address names the screen to open at; it starts as any screen starts.
-  const opening = history.begin();
-  if (opening !== first) shell.startScreen(opening);
-  frame();
-  clock.start();
-
   const texts = source.complete().then(
     (complete) => {
       catalogue.splice(0, catalogue.length, ...complete);
@@ -241,6 +233,18 @@ export async function startBrowserApp(
     },
     () => undefined,
   );
+  // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
+  // sees the loading bar a moment longer, never an empty page that changes under a tap.
+  if (window.location.hash.length > 1) await texts;
+  parts.loading.hidden = true;
+
+  shell.startApp();
+  // An address names the screen to open at; it starts as any screen starts.
+  const opening = history.begin();
+  if (opening !== first) shell.startScreen(opening);
+  frame();
+  clock.start();
+
   loadAnthem(window, base, audio, Promise.all([texts, offline.caching]));
 }
 

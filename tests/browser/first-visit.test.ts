@@ -1,21 +1,10 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { serveWithFaults, type FaultServer } from "../../scripts/lib/fault-server";
 import { frames, phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
 
 const browser = sharedBrowser();
 const RECORDING = "/Movieton1944.mp3";
-
-let site = "";
-beforeAll(async () => {
-  site = await mkdtemp(join(tmpdir(), "veltrania-first-visit-"));
-  await build({ logLevel: "warn", build: { outDir: site, emptyOutDir: true } });
-}, 60_000);
-afterAll(() => rm(site, { recursive: true, force: true }));
 
 /** 150 ms and 1.6 Mbit/s down, as a slow mobile link. */
 const SLOW_LINK = {
@@ -34,7 +23,7 @@ const SLOW_LINK = {
 async function slowFirstVisit(
   run: (page: Page, server: FaultServer, recordingIn: () => boolean) => Promise<void>,
 ): Promise<void> {
-  const server = await serveWithFaults(site, "last-modified");
+  const server = await serveWithFaults(inject("siteDir"), "last-modified");
   const context = await browser().newContext(phone);
   try {
     const page = await context.newPage();

@@ -262,10 +262,15 @@ describe("the offline cache", () => {
       expect(response?.status()).toBe(404);
       expect(await deeper.locator("body").innerText()).toBe("not found");
       await context.setOffline(true);
-      for (const address of ["", "index.html", "#home", "index.html#Start"]) {
+      for (const [address, screen] of [
+        ["", "Start"],
+        ["index.html", "Start"],
+        ["#home", "home"],
+        ["index.html#Cold2", "Cold2"],
+      ] as const) {
         const start = await context.newPage();
         await start.goto(new URL(address, server.url).href);
-        await waitForScreen(start, "Start");
+        await waitForScreen(start, screen);
         await start.close();
       }
     });
@@ -353,7 +358,8 @@ describe("the offline cache", () => {
         .poll(() => mainScript(page), { timeout: 15_000 })
         .toContain((await mainScriptOf(second))!);
       expect(seen).toEqual(["home"]);
-      await waitForScreen(page, "Start");
+      // The reload keeps the screen the reader was on.
+      await waitForScreen(page, "home");
     } finally {
       await context.close();
       await server.close();

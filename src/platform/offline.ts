@@ -49,6 +49,9 @@ export interface OfflineOptions {
   readonly wake: () => void;
 }
 
+/** How long a safe screen stays the running one before a new version is asked to take over. */
+const SETTLE_MS = 1000;
+
 /** Counts what is held down: touches and mouse buttons by pointer, keys by code. */
 function followPresses(document: Document): () => boolean {
   const down = new Set<string>();
@@ -94,12 +97,19 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   let registration: ServiceWorkerRegistration | null = null;
   let updateWaiting = false;
   let askedToTakeOver = false;
+  // The new version has taken over: the page reloads at the next safe moment.
+  let tookOver = false;
+  // Since when the moment has been safe without a break, and on which screen.
+  let safeSince: { readonly screen: string | undefined; readonly at: number } | null = null;
   const send = (worker: ServiceWorker | null | undefined, message: WorkerMessage) =>
     worker?.postMessage(message);
 
   send(container.controller, { type: "check" });
   container.addEventListener("controllerchange", () => {
-    if (askedToTakeOver) window.location.reload();
+    if (!askedToTakeOver) return;
+    // The browser may take longer than asked: by now the reader may have moved on.
+    tookOver = true;
+    wake();
   });
 
   const watchForUpdate = (found: ServiceWorkerRegistration) => {
@@ -138,8 +148,28 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   return {
     caching,
     offer(moment) {
-      if (!updateWaiting || askedToTakeOver) return;
-      if (!isSafeMoment({ ...moment, pressed: pressed() })) return;
+      if (!updateWaiting) return;
+      if (!isSafeMoment({ ...moment, pressed: pressed() })) {
+        safeSince = null;
+        return;
+      }
+      if (tookOver) {
+        tookOver = false;
+        window.location.reload();
+        return;
+      }
+      if (askedToTakeOver) return;
+      const now = window.performance.now();
+      if (safeSince?.screen !== moment.screen) {
+        // Arriving on a screen changes the address, after which the browser asks for the page's
+        // icon through the worker. A request in the instant the old worker is let go starts it
+        // again, and the browser then holds the new version back for minutes: ask once the
+        // screen has settled.
+        safeSince = { screen: moment.screen, at: now };
+        window.setTimeout(wake, SETTLE_MS);
+        return;
+      }
+      if (now - safeSince.at < SETTLE_MS) return;
       const waiting = registration?.waiting;
       if (waiting === null || waiting === undefined) return;
       askedToTakeOver = true;

@@ -8,24 +8,35 @@ const routes = findRoutes(buildCatalogue(bundledBodies), "Start");
 
 /**
  * A browser's session history for one page, after an entry of another site. `go` arrives
- * later, as in browsers; `deliver` lets it arrive.
+ * later, as in browsers; `deliver` lets it arrive. It keeps 50 entries: a new one in a full
+ * history pushes out the page's oldest, as browsers drop a page's entries made without a gesture.
  */
-function fakeBrowser(url: string) {
+function fakeBrowser(url: string, otherSites = 1) {
   const entries: { state: unknown; url: string }[] = [
-    { state: null, url: "other-site" },
+    ...Array.from({ length: otherSites }, () => ({ state: null, url: "other-site" })),
     { state: null, url },
   ];
-  let index = 1;
+  let index = otherSites;
   const pending: number[] = [];
   let page: ScreenHistory | null = null;
+  const add = (entry: { state: unknown; url: string }) => {
+    entries.splice(index + 1);
+    entries.push(entry);
+    index++;
+    if (entries.length > 50) {
+      entries.splice(otherSites, 1);
+      index--;
+    }
+  };
   const history = {
     get state() {
       return entries[index]!.state;
     },
+    get length() {
+      return entries.length;
+    },
     pushState(state: unknown, _: string, to: string) {
-      entries.splice(index + 1);
-      entries.push({ state, url: to });
-      index++;
+      add({ state, url: to });
     },
     replaceState(state: unknown, _: string, to: string) {
       entries[index] = { state, url: to };
@@ -64,12 +75,10 @@ function fakeBrowser(url: string) {
     },
     left: () => entries[index]!.url === "other-site",
     /** The addresses from the page's first entry to the one shown, and those ahead. */
-    behind: () => entries.slice(1, index + 1).map((e) => e.url),
+    behind: () => entries.slice(otherSites, index + 1).map((e) => e.url),
     ahead: () => entries.slice(index + 1).map((e) => e.url),
     typeAddress(hash: string) {
-      entries.splice(index + 1);
-      entries.push({ state: null, url: `/guide/${hash}` });
-      index++;
+      add({ state: null, url: `/guide/${hash}` });
       page?.moved(null);
       this.deliver();
     },
@@ -77,8 +86,8 @@ function fakeBrowser(url: string) {
 }
 
 /** The guide as far as its history sees it: a running screen that moves only where a control leads. */
-function guideAt(url: string) {
-  const browser = fakeBrowser(url);
+function guideAt(url: string, otherSites = 1) {
+  const browser = fakeBrowser(url, otherSites);
   let running: string | null = null;
   let history: ScreenHistory;
   const start = () => {
@@ -222,4 +231,44 @@ describe("the session history", () => {
     expect(guide.running()).toBe(screen);
     expect(guide.browser.behind()).toEqual(addresses(...path));
   });
+
+  it.each([
+    [
+      "the controls",
+      (guide: ReturnType<typeof guideAt>) =>
+        [
+          "Incomepovertyandwealth4",
+          "Incomepovertyandwealth3",
+          "Incomepovertyandwealth",
+          "EconomyHUB",
+        ].forEach(guide.tap),
+    ],
+    [
+      "a typed address",
+      (guide: ReturnType<typeof guideAt>) => guide.browser.typeAddress("#EconomyHUB"),
+    ],
+  ])(
+    "never leaves the guide by its own step back when a full history has dropped its entries, going by %s",
+    (_, move) => {
+      // A tab with a long past: the path laid down for the address fills it, and the next
+      // entries push out the page's own from the bottom.
+      const guide = guideAt("/guide/#Incomepovertyandwealth3", 46);
+      guide.tap("Incomepovertyandwealth4");
+      guide.tap("Incomepovertyandwealth5");
+      expect(guide.browser.behind()).toEqual(
+        addresses(
+          "Incomepovertyandwealth",
+          "Incomepovertyandwealth3",
+          "Incomepovertyandwealth4",
+          "Incomepovertyandwealth5",
+        ),
+      );
+      move(guide);
+      expect(guide.browser.left()).toBe(false);
+      expect(guide.running()).toBe("EconomyHUB");
+      expect(guide.browser.history.state).toEqual({
+        veltraniaScreen: { screen: "EconomyHUB", depth: 1 },
+      });
+    },
+  );
 });

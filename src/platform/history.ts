@@ -8,6 +8,11 @@
  * So page turns there and back never grow it. When the browser moves in the history (its Back
  * or Forward, the phone's back gesture), the running screen is taken there the way a reader
  * would go: by taps on the controls that lead there, so that the rules decide every move.
+ *
+ * A tab's history holds a limited number of entries; once full, the browser drops old ones to
+ * make room, and may drop entries of ours below the one shown. So steps back go only over
+ * entries known to be there; where they may be gone, the entry shown is written over instead,
+ * and the guide is never left by a step of its own.
  */
 
 /** What the history needs to know of the screens' ways. */
@@ -22,6 +27,7 @@ interface ScreenPaths {
 /** The parts of `window.history` and `window.location` used. */
 interface BrowserHistory {
   readonly state: unknown;
+  readonly length: number;
   pushState(state: unknown, unused: string, url: string): void;
   replaceState(state: unknown, unused: string, url: string): void;
   go(delta: number): void;
@@ -54,6 +60,11 @@ export interface ScreenHistory {
 /** Addresses longer than any screen name could give are not looked at. */
 const LONGEST_ADDRESS = 256;
 const KEY = "veltraniaScreen";
+/**
+ * The entries a tab keeps in the engines we know. A history this long may have lost entries,
+ * ours among them, to a new one.
+ */
+const FULL_HISTORY = 50;
 
 /** One history entry of ours: the screen it shows and its place on the screen's path. */
 interface Entry {
@@ -92,11 +103,26 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
   // A step back of ours on its way: the depth it arrives at.
   let arriving: number | null = null;
   let walking = false;
+  // Our entries from this depth up to the one shown are known to be in the history.
+  let sure = 0;
+  const full = (): boolean => history.length >= FULL_HISTORY;
 
   const write = (how: "pushState" | "replaceState", screen: string, depth: number): void => {
     const url = `${location.pathname}${location.search}${fragmentOf(screen, first)}`;
+    // A new entry in a full history pushes an old one out, perhaps one of ours.
+    if (how === "pushState" && full()) sure = depth;
     history[how]({ [KEY]: { screen, depth } }, "", url);
     at = { screen, depth };
+    sure = Math.min(sure, depth);
+  };
+
+  /** Steps back to our entry at `depth`, as far as entries are known to be there. */
+  const back = (depth: number): boolean => {
+    const to = Math.max(depth, sure);
+    if (to >= at.depth) return false;
+    arriving = to;
+    history.go(to - at.depth);
+    return true;
   };
 
   /** Makes the history the running screen's path: back to the part both share, then down. */
@@ -111,8 +137,10 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
     // The first entry stays and is written over when the paths share nothing.
     const keep = Math.max(shared, 1);
     if (have.length > keep) {
-      arriving = keep - 1;
-      history.go(keep - have.length);
+      if (back(keep - 1)) return;
+      // The entries below may be gone: this one becomes the running screen's.
+      write("replaceState", target, want.length - 1);
+      sure = at.depth;
       return;
     }
     if (shared === 0) write("replaceState", want[0]!, 0);
@@ -141,6 +169,7 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
       const entry = entryOf(history.state);
       if (entry !== null && entry.screen === wanted && entry.depth === path.length - 1) {
         at = entry;
+        sure = full() ? entry.depth : 0;
         return wanted;
       }
       path.forEach((screen, depth) =>
@@ -156,19 +185,31 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
       if (arriving !== null) {
         // Our own step back has arrived.
         arriving = null;
-        if (entry !== null) at = entry;
+        if (entry !== null) {
+          at = entry;
+          sure = Math.min(sure, entry.depth);
+        }
         align();
         return;
       }
       if (entry === null) {
         // An address typed into the page: return to our entry, then go there by the controls.
         const wanted = screenOf(location.hash, paths, first);
+        if (full()) {
+          // The typed entry may have pushed ours out: it becomes ours instead.
+          write("replaceState", at.screen, at.depth);
+          sure = at.depth;
+          walkTo(wanted);
+          align();
+          return;
+        }
         arriving = at.depth;
         history.go(-1);
         walkTo(wanted);
         return;
       }
       at = entry;
+      sure = Math.min(sure, entry.depth);
       walkTo(entry.screen);
       align();
     },

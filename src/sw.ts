@@ -58,17 +58,30 @@ precache.addToCacheList([...precached]);
 // its own when the page first asks for it, so it crosses the network once.
 const recordingCache = `${RECORDING_CACHE_PREFIX}${recording?.revision ?? "none"}`;
 
-async function fetchRecording(recording: ManifestEntry, url: string): Promise<Response> {
-  const cache = await caches.open(recordingCache);
-  const kept = await cache.match(url);
+/**
+ * The recording from its cache, else from the network checked against the build's hash. It
+ * never rejects: a rejected answer is reported by browsers as an error on the page, and the
+ * page already takes a failed answer as a recording that is not there (nothing plays).
+ */
+async function fetchRecording(
+  recording: ManifestEntry,
+  url: string,
+  event: ExtendableEvent,
+): Promise<Response> {
+  const cache = await caches.open(recordingCache).catch(() => null);
+  const kept = await cache?.match(url).catch(() => undefined);
   if (kept !== undefined) return kept;
   const checked = (cache: RequestCache) =>
     fetch(url, { integrity: recording.integrity, credentials: "same-origin", cache });
   // As for the other files: past the browser's cache once when its copy is damaged.
-  const response = await checked("default").catch(() => checked("reload"));
-  if (response.ok) {
+  const response = await checked("default")
+    .catch(() => checked("reload"))
+    .catch(() => null);
+  if (response === null) return new Response(null, { status: 503, statusText: "Unavailable" });
+  if (response.ok && cache !== null) {
     // The integrity check has read the whole body already; storing a copy costs no transfer.
-    await cache.put(url, response.clone());
+    // Storage that fails leaves the next visit to fetch it again.
+    event.waitUntil(cache.put(url, response.clone()).catch(() => undefined));
   }
   return response;
 }
@@ -111,7 +124,7 @@ if (recording !== null) {
   const url = new URL(recording.url, self.location.href).href;
   registerRoute(
     ({ url: asked }) => asked.href === url,
-    () => fetchRecording(recording, url),
+    ({ event }) => fetchRecording(recording, url, event),
   );
 }
 

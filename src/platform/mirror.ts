@@ -1,3 +1,4 @@
+import { boxCentre } from "../model/box";
 import type { LiveElement } from "../model/screens";
 import type { Rule } from "../shell/rules";
 import type { RunningScreen } from "../shell/shell";
@@ -77,9 +78,9 @@ export function createTextMirror(options: {
         const button = document.createElement("button");
         button.type = "button";
         button.textContent = live.element.text.replace(/\s+/g, " ").trim();
-        const { box } = live;
-        button.dataset[TAP_POINT.x] = String(box.x + box.width / 2);
-        button.dataset[TAP_POINT.y] = String(box.y + box.height / 2);
+        const centre = boxCentre(live.box);
+        button.dataset[TAP_POINT.x] = String(centre.x);
+        button.dataset[TAP_POINT.y] = String(centre.y);
         nodes.push({ node: button, live });
       }
       items = nodes;

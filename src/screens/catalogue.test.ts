@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { measureWithBundledFont } from "../model/font";
 import { centreOf, pointerAt, shellOnFakes } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
-import { onContact, onRelease, switchTo, whileHeld, type Action } from "../shell/rules";
+import {
+  controlAction,
+  controlOf,
+  onContact,
+  onRelease,
+  switchTo,
+  whileHeld,
+} from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { paragraphCounts } from "./articles";
 import { bundledBodies } from "./bodies";
@@ -12,16 +19,6 @@ import { screen, text } from "./elements";
 
 const catalogue = buildCatalogue(bundledBodies);
 const checkOptions = { home: "home", unreachableFromHome: ["Start", "Optionen"] };
-
-/** The action a screen's control carries out, whichever activation kind it has. */
-function controlAction(screenName: string, control: string): Action | undefined {
-  const rule = catalogue
-    .find((s) => s.name === screenName)
-    ?.rules.find(
-      (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
-    );
-  return rule?.actions[0] ?? rule?.subRules[0]?.actions[0];
-}
 
 describe("the catalogue", () => {
   it("holds 100 screens, the title screen first, with the element counts of the guide", () => {
@@ -98,13 +95,9 @@ describe("the catalogue", () => {
     ["Cold2", "Back", "onContact", { kind: "SwitchScreen", argument: "Cold" }],
     ["Cold", "Next", "onContact", { kind: "SwitchScreen", argument: "Cold2" }],
   ])("%s: %s acts %s with %j", (screenName, control, shape, action) => {
-    const rule = catalogue
-      .find((s) => s.name === screenName)!
-      .rules.find(
-        (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
-      )!;
-    expect(ruleShape(rule)).toBe(shape);
-    expect(controlAction(screenName, control)).toEqual(action);
+    const rules = catalogue.find((s) => s.name === screenName)!.rules;
+    expect(ruleShape(rules.find((r) => controlOf(r) === control)!)).toBe(shape);
+    expect(controlAction(rules, control)).toEqual(action);
   });
 
   it("shows only a back control on the last page of every article, and runs Next first on two pages", () => {

@@ -2,7 +2,7 @@ import type { TextMeasure } from "../model/font";
 import { fontCovers } from "../model/font";
 import { buildElements } from "../model/screens";
 import type { Box } from "../model/types";
-import type { Action, Rule } from "../shell/rules";
+import { actionOf, controlOf, type Action, type Rule } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { bodyOf, fitOf } from "./fit";
 
@@ -57,11 +57,6 @@ export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" |
   return null;
 }
 
-/** The action a control rule carries out, wherever its shape puts it. */
-function actionOf(rule: Rule): Action | undefined {
-  return rule.actions[0] ?? rule.subRules[0]?.actions[0];
-}
-
 /** Every screen a screen's rules can switch to. */
 function targetsOf(screen: CatalogueScreen): string[] {
   return screen.rules.flatMap((rule) => {
@@ -73,13 +68,9 @@ function targetsOf(screen: CatalogueScreen): string[] {
 /** Where the back control of a screen leads, if it has one. */
 function backTarget(screen: CatalogueScreen): string | undefined {
   for (const rule of screen.rules) {
-    const condition = rule.conditions[0];
+    const control = controlOf(rule);
     const action = actionOf(rule);
-    if (
-      condition?.kind === "PointerOver" &&
-      /^[Bb]ack$/.test(condition.elementName) &&
-      action?.kind === "SwitchScreen"
-    ) {
+    if (control !== undefined && /^[Bb]ack$/.test(control) && action?.kind === "SwitchScreen") {
       return action.argument;
     }
   }
@@ -120,9 +111,9 @@ export function checkCatalogue(
         problems.push({ ...at, message: "the rule has none of the known shapes" });
       if (shape === "adRule" && index !== 0)
         problems.push({ ...at, message: "the ad rule is not the first rule" });
-      const condition = rule.conditions[0];
-      if (condition?.kind === "PointerOver" && !names.has(condition.elementName)) {
-        problems.push({ ...at, message: `no element is named "${condition.elementName}"` });
+      const control = controlOf(rule);
+      if (control !== undefined && !names.has(control)) {
+        problems.push({ ...at, message: `no element is named "${control}"` });
       }
       const action = actionOf(rule);
       if (action?.kind === "SwitchScreen" && !byName.has(action.argument)) {
@@ -135,9 +126,8 @@ export function checkCatalogue(
 
     // Controls: every element a rule names.
     const controls = screen.rules.flatMap((rule) => {
-      const condition = rule.conditions[0];
-      const item =
-        condition?.kind === "PointerOver" ? live.byName.get(condition.elementName) : undefined;
+      const control = controlOf(rule);
+      const item = control === undefined ? undefined : live.byName.get(control);
       return item === undefined ? [] : [item];
     });
     controls.forEach((control, i) => {

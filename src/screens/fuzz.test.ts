@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { pointInBox } from "../model/box";
+import { boxCentre, pointInBox } from "../model/box";
 import { recordingServices, type ServiceCall } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
-import type { Action, Rule } from "../shell/rules";
+import { actionOf } from "../shell/rules";
 import type { PointerState } from "../shell/services";
 import { createShell, type CatalogueScreen } from "../shell/shell";
 import { bundledBodies } from "./bodies";
@@ -28,19 +28,15 @@ function random(seed: number): () => number {
   };
 }
 
-const actionOf = (rule: Rule): Action | undefined =>
-  rule.actions[0] ?? rule.subRules[0]?.actions[0];
-
 /** The screens each screen's rules may switch to: the edges of the navigation graph. */
 const edges = new Map(
   catalogue.map((s) => [
     s.name,
     new Set(
-      s.rules.flatMap((r) =>
-        actionOf(r)?.kind === "SwitchScreen"
-          ? [(actionOf(r) as { argument: string }).argument]
-          : [],
-      ),
+      s.rules.flatMap((r) => {
+        const action = actionOf(r);
+        return action?.kind === "SwitchScreen" ? [action.argument] : [];
+      }),
     ),
   ]),
 );
@@ -171,8 +167,7 @@ describe("random pointer streams over the whole guide", () => {
       const down = frame % 3 === 0;
       shell.runFrame({
         present: true,
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
+        ...boxCentre(box),
         down,
         released: !down && frame % 3 === 1,
         focused: true,

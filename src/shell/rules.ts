@@ -74,6 +74,23 @@ function conditionHolds(condition: Condition, context: RuleContext): boolean {
   }
 }
 
+/** The element a rule tests the pointer against first: the control it belongs to, if any. */
+export function controlOf(rule: Rule): string | undefined {
+  const condition = rule.conditions[0];
+  return condition?.kind === "PointerOver" ? condition.elementName : undefined;
+}
+
+/** The action a rule carries out, whichever activation kind it has: its own, or its release's. */
+export function actionOf(rule: Rule): Action | undefined {
+  return rule.actions[0] ?? rule.subRules[0]?.actions[0];
+}
+
+/** The action the named control takes: that of the first rule that belongs to it. */
+export function controlAction(rules: readonly Rule[], control: string): Action | undefined {
+  const rule = rules.find((candidate) => controlOf(candidate) === control);
+  return rule === undefined ? undefined : actionOf(rule);
+}
+
 /** Marks a case that the type system proves cannot happen. */
 export function unreachable(value: never): never {
   throw new Error(`unexpected ${JSON.stringify(value)}`);

@@ -1,22 +1,13 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { outsideIdentifiers } from "./src/shell/settings.ts";
+import { pagePolicy, securityHeaders } from "./src/platform/headers.ts";
+import { webManifest } from "./src/platform/manifest.ts";
 
-// The policy the page's own meta tag states, plus what only a header can say.
-const contentSecurityPolicy =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; media-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-const securityHeaders = {
-  "Content-Security-Policy": contentSecurityPolicy,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
+/** Writes the content security policy into the page's meta tag, from the one place that holds it. */
+const pagePolicyTag: Plugin = {
+  name: "page-policy",
+  transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
 };
-
-const icon = (size: number, purpose = "any") => ({
-  src: purpose === "maskable" ? `maskable-${size}.png` : `${size}.png`,
-  sizes: `${size}x${size}`,
-  type: "image/png",
-  purpose,
-});
 
 export default defineConfig({
   base: "./",
@@ -35,27 +26,12 @@ export default defineConfig({
   preview: { headers: securityHeaders },
   server: { headers: { "X-Content-Type-Options": "nosniff" } },
   plugins: [
+    pagePolicyTag,
     VitePWA({
       injectRegister: false,
       registerType: "autoUpdate",
       includeAssets: [],
-      manifest: {
-        id: outsideIdentifiers.packageIdentifier,
-        name: "Veltrania",
-        short_name: "Veltrania",
-        description: "An offline guide to the country of Veltrania.",
-        lang: "en",
-        dir: "ltr",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        orientation: "portrait",
-        theme_color: "#ffffff",
-        background_color: "#ffffff",
-        icons: [36, 48, 72, 96, 144, 192, 512]
-          .map((size) => icon(size))
-          .concat(icon(512, "maskable")),
-      },
+      manifest: webManifest,
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

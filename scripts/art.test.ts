@@ -8,9 +8,10 @@ import { measureWithBundledFont } from "../src/model/font";
 import { buildElements } from "../src/model/screens";
 import type { Box, Point, Rgb } from "../src/model/types";
 import { titleScreen } from "../src/screens/title";
-import { TITLE_PICTURE } from "../src/shell/profile";
+import { manifestIcons } from "../src/platform/manifest";
+import { appProfile, TITLE_PICTURE } from "../src/shell/profile";
 
-const CANVAS = { width: 1440, height: 2560 };
+const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
 const MIN_CONTRAST = 3;
 
 const live = buildElements(titleScreen, measureWithBundledFont);
@@ -175,22 +176,16 @@ function headerSize(path: string): { width: number; height: number; signature: s
 const PNG_SIGNATURE = "89504e470d0a1a0a";
 
 describe("launcher icons", () => {
-  it.each([
-    { file: "36.png", size: 36 },
-    { file: "48.png", size: 48 },
-    { file: "72.png", size: 72 },
-    { file: "96.png", size: 96 },
-    { file: "144.png", size: 144 },
-    { file: "192.png", size: 192 },
-    { file: "512.png", size: 512 },
-    { file: "maskable-512.png", size: 512 },
-  ])("$file is $size x $size", ({ file, size }) => {
-    expect(headerSize(`public/${file}`)).toEqual({
-      signature: PNG_SIGNATURE,
-      width: size,
-      height: size,
-    });
-  });
+  it.each(manifestIcons.map((icon) => ({ file: icon.src, size: Number.parseInt(icon.sizes, 10) })))(
+    "$file is $size x $size",
+    ({ file, size }) => {
+      expect(headerSize(`public/${file}`)).toEqual({
+        signature: PNG_SIGNATURE,
+        width: size,
+        height: size,
+      });
+    },
+  );
 
   it("the maskable icon is opaque to the edges and keeps its emblem inside the safe circle", () => {
     const icon = PNG.sync.read(readFileSync("public/maskable-512.png"));

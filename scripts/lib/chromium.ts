@@ -1,5 +1,11 @@
 // How the tests and the bench start the system's Chromium: never a downloaded browser.
-import type { BrowserContextOptions, LaunchOptions } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+} from "playwright-core";
 import { findChromium } from "../chromium.mjs";
 
 /** A phone held upright, as the guide is made for. */
@@ -14,9 +20,14 @@ export const phone: BrowserContextOptions = {
  * Launch options for headless Chromium. The sandbox cannot start for root; everyone else keeps
  * it. Playwright turns the popup blocker off, so tests of opening links can ask for it back.
  */
-export function launchOptions(
-  options: { popupBlocking?: boolean; autoplay?: boolean } = {},
-): LaunchOptions {
+export interface LaunchChoices {
+  /** Keep Chromium's popup blocker on, as a reader's browser has it. */
+  readonly popupBlocking?: boolean;
+  /** Let audio start without a gesture. */
+  readonly autoplay?: boolean;
+}
+
+export function launchOptions(options: LaunchChoices = {}): LaunchOptions {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
   return {
@@ -34,4 +45,18 @@ export function launchOptions(
       ...(options.autoplay === true ? ["--autoplay-policy=no-user-gesture-required"] : []),
     ],
   };
+}
+
+/** Starts the system's Chromium with a fresh, incognito profile. */
+export function launchBrowser(options: LaunchChoices = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(options));
+}
+
+/** Starts Chromium on a profile folder kept on disk, as a reader's is: a second launch finds what the first left. */
+export function launchWithProfile(
+  dir: string,
+  context: BrowserContextOptions,
+  options: LaunchChoices = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...launchOptions(options), ...context });
 }

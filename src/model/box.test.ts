@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { titleScreen } from "../screens/title";
+import { appProfile } from "../shell/profile";
 import { boxCorners, pointInBox } from "./box";
 import { measureWithBundledFont } from "./font";
 import { buildElements, elementBox, findElement, findScreen } from "./screens";
+
+const { canvasWidth: WIDTH, canvasHeight: HEIGHT } = appProfile;
 
 describe("element boxes", () => {
   it("turns the title picture about its centre so it stands upright over the whole canvas", () => {
@@ -10,19 +13,19 @@ describe("element boxes", () => {
     const corners = elementBox(picture, measureWithBundledFont);
     const xs = corners.map((p) => p.x);
     const ys = corners.map((p) => p.y);
-    // Overhang beyond each edge of the 1440 × 2560 canvas.
+    // Overhang beyond each edge of the canvas.
     expect(-Math.min(...ys)).toBeCloseTo(248, -1);
-    expect(Math.max(...ys) - 2560).toBeCloseTo(31, -1);
+    expect(Math.max(...ys) - HEIGHT).toBeCloseTo(31, -1);
     expect(-Math.min(...xs)).toBeCloseTo(16, -1);
-    expect(Math.max(...xs) - 1440).toBeCloseTo(10, -1);
+    expect(Math.max(...xs) - WIDTH).toBeCloseTo(10, -1);
     const { box } = buildElements(titleScreen, measureWithBundledFont).byName.get("am")!;
     // Every canvas corner but a sliver lies under the turned picture.
     const inset = 3;
     for (const [x, y] of [
       [inset, inset],
-      [1440 - inset, inset],
-      [inset, 2560 - inset],
-      [1440 - inset, 2560 - inset],
+      [WIDTH - inset, inset],
+      [inset, HEIGHT - inset],
+      [WIDTH - inset, HEIGHT - inset],
     ] as const) {
       expect(pointInBox(x, y, box)).toBe(true);
     }

@@ -9,6 +9,7 @@ import {
   onRelease,
   switchTo,
   whileHeld,
+  type AdUnitSetting,
 } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { paragraphCounts } from "./articles";
@@ -222,7 +223,7 @@ describe("ad placements", () => {
       .map((c) =>
         c.args[0] === undefined ? c.call : `${c.call} ${(c.args[0] as { unitId: string }).unitId}`,
       );
-  const unit = (setting: string) => appProfile.adUnits[setting]!;
+  const unit = (setting: AdUnitSetting) => appProfile.adUnits[setting];
 
   /** Walks the shell from a screen through controls, one release or contact each, and returns the ad calls. */
   function walk(from: string, controls: readonly string[]): string[] {

@@ -2,6 +2,7 @@ import type { TextMeasure } from "../model/font";
 import { fontCovers } from "../model/font";
 import { buildElements } from "../model/screens";
 import type { Box } from "../model/types";
+import { appProfile } from "../shell/profile";
 import { actionOf, controlOf, type Action, type Rule } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { bodyOf, fitOf } from "./fit";
@@ -14,7 +15,6 @@ export interface Problem {
   readonly message: string;
 }
 
-const CANVAS = { width: 1440, height: 2560 };
 const MAX_BACK_MOVES = 5;
 const AD_ACTIONS = new Set<Action["kind"]>(["RequestBanner", "DropBanner", "RequestVideoAd"]);
 
@@ -135,8 +135,8 @@ export function checkCatalogue(
       if (
         box.x < 0 ||
         box.y < 0 ||
-        box.x + box.width > CANVAS.width ||
-        box.y + box.height > CANVAS.height
+        box.x + box.width > appProfile.canvasWidth ||
+        box.y + box.height > appProfile.canvasHeight
       ) {
         problems.push({
           screen: screen.name,

@@ -84,8 +84,8 @@ function fuzz(seed: number, frames: number): string | null {
       pointer.x += (next() - 0.5) * 80;
       pointer.y += (next() - 0.5) * 80;
     } else if (roll < 0.85) {
-      pointer.x = next() * 1440;
-      pointer.y = next() * 2560;
+      pointer.x = next() * appProfile.canvasWidth;
+      pointer.y = next() * appProfile.canvasHeight;
     }
     pointer.present = next() > 0.05;
     const wasDown = pointer.down;

@@ -9,9 +9,16 @@ export type Condition =
 /** Names of the profile's address settings that `OpenLink` may open. */
 export type AddressSetting = "storePageAddress" | "sourceArticleAddress";
 
-/** Names of the profile's ad unit settings. */
-export type BannerUnitSetting = `bannerUnit${number}`;
-export type VideoUnitSetting = `videoUnit${number}`;
+// prettier-ignore
+type BannerUnitNumber =
+  | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13
+  | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23 | 24 | 25;
+type VideoUnitNumber = 1 | 2 | 3 | 4 | 5 | 6;
+
+/** Names of the profile's ad unit settings: `bannerUnit1` to `bannerUnit25`, `videoUnit1` to `videoUnit6`. */
+export type BannerUnitSetting = `bannerUnit${BannerUnitNumber}`;
+export type VideoUnitSetting = `videoUnit${VideoUnitNumber}`;
+export type AdUnitSetting = BannerUnitSetting | VideoUnitSetting;
 
 export type Action =
   | { readonly kind: "SwitchScreen"; readonly argument: string }

@@ -83,7 +83,6 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
 
   // Requests are built once, so that carrying out an action allocates nothing either.
   const musicRequests = new Map<string, ReturnType<typeof musicRequest>>();
-  const adUnit = (setting: string): string => profile.adUnits[setting] ?? "";
 
   const act = (action: Action): void => {
     if (running === null) return;
@@ -107,13 +106,13 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
           return;
         }
         case "RequestBanner":
-          services.ads.requestBanner(bannerRequest(adUnit(action.argument)));
+          services.ads.requestBanner(bannerRequest(profile.adUnits[action.argument]));
           return;
         case "DropBanner":
           services.ads.dropBanner();
           return;
         case "RequestVideoAd":
-          services.ads.requestVideoAd(videoRequest(adUnit(action.argument)));
+          services.ads.requestVideoAd(videoRequest(profile.adUnits[action.argument]));
           return;
         default:
           unreachable(action);

@@ -1,7 +1,6 @@
 // `npm run mutate`: how many small faults planted in the code the unit tests catch. It takes
 // minutes, so it stays out of `npm test`; the last score and what survives are in
 // docs/architecture.md.
-/** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
 export default {
   testRunner: "vitest",
   vitest: { configFile: "vitest.mutate.config.ts", related: false },

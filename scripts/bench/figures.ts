@@ -1,6 +1,6 @@
 // Figures the bench prints: a median with its unit, how it was sampled, and the budget it answers to.
 
-export interface Budget {
+interface Budget {
   /** How the budget reads in the table, such as "< 1 µs". */
   readonly text: string;
   readonly pass: boolean;
@@ -28,15 +28,6 @@ export function median(values: readonly number[]): number {
 export function samples(count: number, sample: () => number): number[] {
   const values: number[] = [];
   for (let i = 0; i < count; i++) values.push(sample());
-  return values;
-}
-
-export async function samplesAsync(
-  count: number,
-  sample: () => Promise<number>,
-): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < count; i++) values.push(await sample());
   return values;
 }
 

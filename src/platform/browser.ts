@@ -97,7 +97,6 @@ export async function startBrowserApp(
   const clock = createFrameClock(
     {
       requestFrame: (callback) => window.requestAnimationFrame(callback),
-      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
       now,
     },
     appProfile.maxFrameRate,

@@ -7,7 +7,6 @@ function clockOnFakeDisplay(onFrame: () => boolean) {
   const clock = createFrameClock(
     {
       requestFrame: (callback) => ((display.pending = callback), 1),
-      cancelFrame: () => (display.pending = null),
       now: () => 0,
     },
     60,

@@ -5,7 +5,7 @@ import type { RunningScreen } from "../shell/shell";
 import { TAP_POINT } from "./input";
 
 /** Where the canvas stands in the page, in CSS pixels. */
-export interface CanvasPlacement {
+interface CanvasPlacement {
   readonly left: number;
   readonly top: number;
   /** CSS pixels per canvas pixel. */
@@ -20,7 +20,7 @@ export interface TextMirror {
 }
 
 /** The element names a screen's rules test the pointer against, in the order of the rules. */
-export function controlsInRuleOrder(rules: readonly Rule[]): string[] {
+function controlsInRuleOrder(rules: readonly Rule[]): string[] {
   const names: string[] = [];
   for (const rule of rules) {
     const condition = rule.conditions[0];

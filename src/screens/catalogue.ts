@@ -26,7 +26,7 @@ const hubs: ReadonlyMap<string, CatalogueScreen> = new Map(
 );
 
 /** What the main menu's controls open, in its order: topic hubs and articles' first pages. */
-export function mainMenuTopics(): string[] {
+function mainMenuTopics(): string[] {
   return mainMenu.rules.flatMap((rule) => {
     const action = actionOf(rule);
     return action?.kind === "SwitchScreen" ? [action.argument] : [];

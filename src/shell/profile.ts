@@ -3,7 +3,7 @@ import type { AdUnitSetting } from "./rules";
 import { outsideIdentifiers } from "./settings";
 
 /** One media file of the app, named by its file name. */
-export interface ResourceEntry {
+interface ResourceEntry {
   readonly name: string;
   readonly kind: "image" | "audio";
   /** For images: scaled with smooth sampling when drawn at another size. */

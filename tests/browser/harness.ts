@@ -18,11 +18,6 @@ export { phone };
 /** Canvas size of the design canvas. */
 export const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
 
-/** Launches the system's Chromium, letting the anthem start without a gesture. */
-export function launchBrowser(options: { popupBlocking?: boolean } = {}): Promise<Browser> {
-  return chromium.launchBrowser({ ...options, autoplay: true });
-}
-
 /** A new, empty browser profile folder, and a way to remove it. */
 export async function newProfile(): Promise<{ dir: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), "veltrania-profile-"));
@@ -109,7 +104,7 @@ export async function frames(page: Page, count = 3): Promise<void> {
 export function sharedBrowser(options: { popupBlocking?: boolean } = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(options);
+    browser = await chromium.launchBrowser({ ...options, autoplay: true });
   });
   afterAll(async () => {
     await browser?.close();

@@ -3,6 +3,7 @@ import { measureWithBundledFont } from "../model/font";
 import { centreOf, pointerAt, shellOnFakes } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
 import {
+  actionOf,
   controlAction,
   controlOf,
   onContact,
@@ -17,6 +18,7 @@ import { bundledBodies } from "./bodies";
 import { buildCatalogue } from "./catalogue";
 import { checkCatalogue, ruleShape } from "./check";
 import { screen, text } from "./elements";
+import { bodyOf } from "./fit";
 
 const catalogue = buildCatalogue(bundledBodies);
 const checkOptions = { home: "home", unreachableFromHome: ["Start", "Optionen"] };
@@ -101,13 +103,20 @@ describe("the catalogue", () => {
     expect(controlAction(rules, control)).toEqual(action);
   });
 
-  it("shows only a back control on the last page of every article, and runs Next first on two pages", () => {
-    const lastPages = catalogue.filter((s) => s.elements.length === 2 && s.name !== "Start");
-    for (const page of lastPages)
-      expect(
-        page.elements.some((e) => e.name === "Next"),
-        page.name,
-      ).toBe(false);
+  it("shows Next on every article page but the last, and runs Next first on two pages", () => {
+    // An article's last page is the one that no other page's back control returns to.
+    const pages = catalogue.filter((s) => bodyOf(s) !== undefined);
+    const returnedTo = new Set(
+      pages.flatMap((s) => {
+        const action = actionOf(s.rules.find((r) => /^[Bb]ack$/.test(controlOf(r) ?? ""))!);
+        return action?.kind === "SwitchScreen" ? [action.argument] : [];
+      }),
+    );
+    const lastPages = pages.filter((s) => !returnedTo.has(s.name)).map((s) => s.name);
+    expect(lastPages).toHaveLength(41);
+    expect(
+      pages.filter((s) => !s.elements.some((e) => e.name === "Next")).map((s) => s.name),
+    ).toEqual(lastPages);
     const nextFirst = catalogue
       .filter((s) => {
         const controls = s.rules.filter((r) => ruleShape(r) === "onContact");
@@ -162,19 +171,16 @@ describe("the catalogue check", () => {
     const said = problems.map(
       (p) => `${p.screen}${p.rule === undefined ? "" : `#${p.rule}`}: ${p.message}`,
     );
-    expect(said).toEqual(
-      expect.arrayContaining([
-        'home#1: switches to "Missing", which no screen is named',
-        "home#4: the rule has none of the known shapes",
-        'home#5: no element is named "Ghost"',
-        'home: the controls "Go" and "Over" overlap',
-        'home: the control "Wide" reaches beyond the canvas',
-        expect.stringMatching(/^Page: the body ends \d+ px above its controls \(\+\d+ lines\)$/),
-        "Page: back moves do not reach the main menu in 5 moves",
-        "Island: cannot be reached from the main menu",
-      ]),
-    );
-    expect(problems).toHaveLength(8);
+    expect(said).toEqual([
+      'home#1: switches to "Missing", which no screen is named',
+      "home#4: the rule has none of the known shapes",
+      'home#5: no element is named "Ghost"',
+      'home: the controls "Go" and "Over" overlap',
+      'home: the control "Wide" reaches beyond the canvas',
+      "Page: the body ends 1911 px above its controls (+27 lines)",
+      "Page: back moves do not reach the main menu in 5 moves",
+      "Island: cannot be reached from the main menu",
+    ]);
   });
 });
 
@@ -190,21 +196,16 @@ describe("article bodies", () => {
 
   it.each(pages)("%s has its paragraphs, separators and ending", (page) => {
     const body = bundledBodies(page);
-    const ending = endsOf[page] ?? "";
-    expect(
-      body.endsWith(ending) &&
-        !/\s/.test(body.slice(-ending.length - 1, -ending.length || undefined)),
-      "ending",
-    ).toBe(true);
-    const core = body.slice(0, body.length - ending.length);
+    const core = body.trimEnd();
+    expect(body.slice(core.length), "ending").toBe(endsOf[page] ?? "");
     const separators = core.match(/\n+/g) ?? [];
     expect(separators.length + 1, "paragraphs").toBe(paragraphCounts.get(page));
     const singles = separators.filter((s) => s === "\n").length;
     expect(singles, "single line breaks").toBe(singleBreaks.has(page) ? 1 : 0);
     expect(
-      separators.every((s) => s === "\n" || s === "\n\n"),
+      separators.filter((s) => s !== "\n" && s !== "\n\n"),
       "separators",
-    ).toBe(true);
+    ).toEqual([]);
     expect(core.length).toBeGreaterThanOrEqual(200);
     expect(core.length).toBeLessThan(2000);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { titleScreen } from "../screens/title";
 import { appProfile } from "../shell/profile";
-import { boxCorners, pointInBox } from "./box";
+import { boxCentre, boxCorners, pointInBox, unturnedBox } from "./box";
 import { measureWithBundledFont } from "./font";
 import { buildElements, elementBox, findElement, findScreen } from "./screens";
 
@@ -36,17 +36,47 @@ describe("element boxes", () => {
     ["on the left and top edges", 0, 0, true],
     ["on the right edge", 100, 10, false],
     ["below", 10, 60, false],
+    ["on the bottom edge", 10, 50, false],
+    ["left of it", -1, 10, false],
+    ["above it", 10, -1, false],
+    ["just inside the bottom-right corner", 99.9, 49.9, true],
   ])("tests a point %s of an unturned box", (_, x, y, inside) => {
     expect(pointInBox(x, y, { x: 0, y: 0, width: 100, height: 50, angle: 0 })).toBe(inside);
   });
 
-  it("tests a point against a turned box by its turned corners", () => {
-    const box = { x: 0, y: 0, width: 200, height: 20, angle: 90 };
-    const corners = boxCorners(box);
-    expect(corners[0].x).toBeCloseTo(110);
-    expect(corners[0].y).toBeCloseTo(-90);
-    expect(pointInBox(100, -80, box)).toBe(true);
-    expect(pointInBox(10, 10, box)).toBe(false);
+  // A box 200 wide and 20 high turned a quarter about its centre (100, 10) stands 20 wide and
+  // 200 high: from x 90 to 110 and from y -90 to 110.
+  const turned = { x: 0, y: 0, width: 200, height: 20, angle: 90 };
+
+  it("turns a box's corners about its centre, in the order top-left, top-right, bottom-right, bottom-left", () => {
+    const corners = boxCorners(turned).map(({ x, y }) => [Math.round(x), Math.round(y)]);
+    expect(corners).toEqual([
+      [110, -90],
+      [110, 110],
+      [90, 110],
+      [90, -90],
+    ]);
+    expect(boxCentre(turned)).toEqual({ x: 100, y: 10 });
+  });
+
+  it.each([
+    ["high above the unturned box", 100, -80, true],
+    ["far below it", 95, 105, true],
+    ["inside the unturned box but beside the turned one", 10, 10, false],
+    ["inside the unturned box, right end", 190, 10, false],
+    ["just beside the turned box", 111, 0, false],
+  ])("tests a point %s against the turned box", (_, x, y, inside) => {
+    expect(pointInBox(x, y, turned)).toBe(inside);
+  });
+
+  it.each([
+    ["a text, by its laid-out size", { width: 30, height: 40 }, null, { width: 30, height: 40 }],
+    ["a picture, by its custom size", null, { width: 50, height: 60 }, { width: 50, height: 60 }],
+    ["a picture without a size, as nothing", null, null, { width: 0, height: 0 }],
+  ])("measures the unturned box of %s", (_, layout, customSize, size) => {
+    const element = { ...findElement(titleScreen, "am")!, x: 7, y: 8, angle: 12, customSize };
+    const laidOut = layout === null ? null : { ...layout, lines: [], lineHeight: 1 };
+    expect(unturnedBox(element, laidOut)).toEqual({ x: 7, y: 8, angle: 12, ...size });
   });
 });
 

@@ -87,6 +87,16 @@ describe("wrapPiece", () => {
       ["a", "longword", "b"],
     ],
     ["gives an empty piece one empty line", "", 10, [""]],
+    ["drops a whole run of spaces at a break", "aaa   bbb", 5, ["aaa", "bbb"]],
+    ["lets a line exactly the width stand", "aa bb", 5, ["aa bb"]],
+    [
+      "puts a first word wider than the width on a line of its own, the rest after it",
+      "longword a b",
+      4,
+      ["longword", "a b"],
+    ],
+    ["keeps the spaces that end a piece", "a b  ", 10, ["a b  "]],
+    ["keeps a piece of spaces only", "   ", 2, ["   "]],
   ])("%s", (_, piece, width, lines) => {
     expect(wrapPiece(piece, width, byChars)).toEqual(lines);
   });

@@ -11,6 +11,8 @@ export default {
     "src/platform/{pointer,links,clock,audio}.ts",
     "src/screens/check.ts",
     "!src/**/*.test.ts",
+    // Test helpers, not the guide.
+    "!src/shell/fakes.ts",
   ],
   coverageAnalysis: "perTest",
   // Leave room for other test runs on the same machine.

@@ -59,6 +59,26 @@ describe("element boxes", () => {
     expect(boxCentre(turned)).toEqual({ x: 100, y: 10 });
   });
 
+  it("turns a box by a third of a right angle, clockwise on the canvas", () => {
+    const tilted = { ...turned, angle: 30 };
+    const corners = boxCorners(tilted).map(({ x, y }) => [x, y]);
+    const expected = [
+      [18.4, -48.66],
+      [191.6, 51.34],
+      [181.6, 68.66],
+      [8.4, -31.34],
+    ];
+    corners.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(expected[i]![0]!, 1);
+      expect(y).toBeCloseTo(expected[i]![1]!, 1);
+    });
+    // 80 pixels from the centre along the turned length, and the same on the other side of it.
+    expect(pointInBox(169.3, 50, tilted)).toBe(true);
+    expect(pointInBox(30.7, -30, tilted)).toBe(true);
+    expect(pointInBox(169.3, -30, tilted)).toBe(false);
+    expect(pointInBox(30.7, 50, tilted)).toBe(false);
+  });
+
   it.each([
     ["high above the unturned box", 100, -80, true],
     ["far below it", 95, 105, true],

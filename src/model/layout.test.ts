@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { historyHub } from "../screens/menus";
 import { text } from "../screens/elements";
-import { fontCovers, LINE_HEIGHT_FACTOR, measureWithBundledFont as measure } from "./font";
+import {
+  bundledFontVertical,
+  fontCovers,
+  LINE_HEIGHT_FACTOR,
+  measureWithBundledFont as measure,
+} from "./font";
 import { layOutText, wrapPiece } from "./layout";
 import type { TextElement } from "./types";
 
@@ -63,6 +68,11 @@ describe("layOutText", () => {
 });
 
 describe("the bundled font", () => {
+  it("places a line's baseline by the font's own ascent and descent", () => {
+    expect(bundledFontVertical.ascent).toBeCloseTo(0.905, 3);
+    expect(bundledFontVertical.descent).toBeCloseTo(0.212, 3);
+  });
+
   it("has a glyph, in both weights, for every character the guide uses beyond plain ASCII", () => {
     expect(fontCovers("é ü ó æ — – −")).toBe(true);
     expect(fontCovers("\u4e16")).toBe(false);

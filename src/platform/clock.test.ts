@@ -64,6 +64,13 @@ describe("frame clock", () => {
     expect(frames).toBe(4);
   });
 
+  it("asks for one refresh however often it is woken", () => {
+    const { clock, display } = clockOnFakeDisplay(() => true);
+    clock.start();
+    clock.start();
+    expect(display.requests).toBe(1);
+  });
+
   it.each([
     ["a busy frame asks for the next refresh", true, 1],
     ["a frame in which nothing can happen lets the clock sleep", false, 0],

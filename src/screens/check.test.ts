@@ -233,28 +233,48 @@ describe("the catalogue check", () => {
     expect(problemsOf(catalogueWith(fault))).toEqual(expected);
   });
 
-  it("lets the screens before the main menu stand outside its graph, and lets controls touch", () => {
-    const touching = {
-      menu: {
-        elements: [...menuElements, label("Stop", 100 + goWidth, 100)],
-        rules: [...menuRules, onRelease("Stop", switchTo("home"))],
-      },
-      more: [screen("Start", [], [])],
-    };
-    expect(problemsOf(catalogueWith(touching), ["Start"])).toEqual([]);
+  const goHeight = 80 * 1.15;
+  it.each<[string, Element[], string[]]>([
+    ["a control in the top-left corner", [label("Go", 0, 0)], []],
+    ["a control in the bottom-right corner", [label("Go", 1440 - goWidth, 2560 - goHeight)], []],
+    ["two controls side by side", [label("Go", 100, 100), label("Stop", 100 + goWidth, 100)], []],
+    [
+      "two controls one above the other",
+      [label("Go", 100, 100), label("Stop", 100, 100 + goHeight)],
+      [],
+    ],
+    [
+      "two controls that overlap by a pixel, one above the other",
+      [label("Go", 100, 100), label("Stop", 100, 100 + goHeight - 1)],
+      ['home: the controls "Go" and "Stop" overlap'],
+    ],
+  ])("lets controls touch the canvas edges and each other: %s", (_, elements, expected) => {
+    const menu = { elements, rules: [...menuRules, onRelease("Stop", switchTo("home"))] };
+    const withStop = elements.some((e) => e.name === "Stop") ? menu : { elements };
+    expect(problemsOf(catalogueWith({ menu: withStop }))).toEqual(expected);
   });
 
-  it("counts six back moves as too many", () => {
-    const chain = ["P1", "P2", "P3", "P4", "P5", "P6"].map((name, i, all) =>
+  it("lets the screens before the main menu stand outside its graph", () => {
+    expect(problemsOf(catalogueWith({ more: [screen("Start", [], [])] }), ["Start"])).toEqual([]);
+  });
+
+  it.each([
+    [5, []],
+    [6, ["P6: back moves do not reach the main menu in 5 moves"]],
+  ])("counts the back moves from a page %i deep", (depth, expected) => {
+    const names = Array.from({ length: depth }, (_, i) => `P${i + 1}`);
+    const chain = names.map((name, i) =>
       screen(
         name,
         [body("Fits."), label("Back", 600, 150)],
-        [onContact("Back", switchTo(i === 0 ? "home" : all[i - 1]!))],
+        [onContact("Back", switchTo(i === 0 ? "home" : names[i - 1]!))],
       ),
     );
-    const menu = screen("home", [label("Go", 100, 100)], [onRelease("Go", switchTo("P6"))]);
-    expect(problemsOf([menu, ...chain])).toEqual([
-      "P6: back moves do not reach the main menu in 5 moves",
-    ]);
+    const menu = screen(
+      "home",
+      [label("Go", 100, 100)],
+      [onRelease("Go", switchTo(names.at(-1)!))],
+    );
+    expect(problemsOf([menu, ...chain])).toEqual(expected);
   });
 });

@@ -123,6 +123,24 @@ describe("the frame cycle", () => {
     expect(names(calls)).toEqual(["stopAll", "playMusic", "stopAll"]);
   });
 
+  it("draws the running screen once a frame, after the pass and before a switch", () => {
+    const { services, calls } = recordingServices({ recordDraws: true });
+    const shell = createShell({ profile: appProfile, catalogue: fixture, services });
+    shell.startApp();
+    shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true }));
+    shell.runFrame(pointerAt(null));
+    expect(calls.filter((c) => c.service === "display").map((c) => c.args[0])).toEqual([
+      "First",
+      "Family structure",
+    ]);
+  });
+
+  it("stops no sound when a screen that keeps them starts", () => {
+    const keeps = { ...fixture[0]!, stopSoundsOnStartup: false };
+    const { calls } = shellOnFakes(appProfile, [keeps]);
+    expect(calls).toEqual([]);
+  });
+
   it("stops every sound at each screen start", () => {
     const { shell, calls } = start();
     shell.runFrame(pointerAt(centreOf(shell, "Tune"), { released: true }));
@@ -271,6 +289,9 @@ describe("start-up and the first frame", () => {
     const { shell, calls } = shellOnFakes(appProfile, [corner]);
     // An absent pointer reads as the point (0, 0), which lies in the control's box.
     shell.runFrame(pointerAt(null, { down: true }));
+    expect(calls.filter((c) => c.call === "open")).toEqual([]);
+    // Nor does a frame without the focus, which the rules see as no pointer at all.
+    shell.runFrame(pointerAt({ x: 0, y: 0 }, { down: true, released: true, focused: false }));
     expect(calls.filter((c) => c.call === "open")).toEqual([]);
     shell.runFrame(pointerAt({ x: 0, y: 0 }));
     expect(calls.filter((c) => c.call === "open")).toHaveLength(1);

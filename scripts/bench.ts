@@ -1,9 +1,15 @@
 // npm run bench: the guide's speed and size figures, each the median of repeated runs, next to
 // the budgets they answer to. docs/performance.md says how each is taken.
+// BENCH_BASE=<checkout> measures page turns and start-up of another checkout (with its
+// node_modules) beside this one, in the same run.
+import { rm } from "node:fs/promises";
 import { cpus, freemem, loadavg, totalmem } from "node:os";
-import { browserFigures } from "./bench/browser";
+import { basename, resolve } from "node:path";
+import { browserFigures, buildSite } from "./bench/browser";
 import { table, type Figure } from "./bench/figures";
 import { nodeFigures } from "./bench/node";
+import { turnFigures, type Build } from "./bench/turns";
+import { serveSite } from "./lib/server";
 
 const started = Date.now();
 const load = () =>
@@ -12,9 +18,24 @@ const load = () =>
     .join(" ");
 const loadBefore = load();
 
+const baseRoot = process.env.BENCH_BASE;
+const sites = [await buildSite(), ...(baseRoot ? [await buildSite(resolve(baseRoot))] : [])];
+const servers = await Promise.all(sites.map((site) => serveSite(site)));
 const figures: Figure[] = nodeFigures();
-const { figures: inBrowser, version } = await browserFigures();
-figures.push(...inBrowser);
+let version = "";
+try {
+  const current: Build = { label: "this build", server: servers[0]! };
+  const base: Build | undefined = baseRoot
+    ? { label: basename(resolve(baseRoot)), server: servers[1]! }
+    : undefined;
+  const inBrowser = await browserFigures(sites[0]!, current.server);
+  version = inBrowser.version;
+  figures.push(...inBrowser.figures, ...(await turnFigures(current, base)));
+  // Further bench modules add their figures here, each given the served build.
+} finally {
+  await Promise.all(servers.map((server) => server.close()));
+  await Promise.all(sites.map((site) => rm(site, { recursive: true, force: true })));
+}
 
 const gib = (bytes: number) => `${(bytes / 1024 ** 3).toFixed(1)} GiB`;
 console.log(

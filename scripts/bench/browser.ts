@@ -6,14 +6,11 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { measureWithBundledFont } from "../../src/model/font";
-import { buildElements } from "../../src/model/screens";
-import { buildCatalogue } from "../../src/screens/catalogue";
-import { ANTHEM, appProfile, TITLE_PICTURE } from "../../src/shell/profile";
-import { bodiesFromFiles } from "../lib/bodies";
-import { launchBrowser, launchWithProfile, phone } from "./chromium";
+import { ANTHEM, TITLE_PICTURE } from "../../src/shell/profile";
+import { launchBrowser, launchWithProfile, phone } from "../lib/chromium";
 import { kilobytes, median, round, type Figure } from "./figures";
-import { serveSite, type Sent, type SiteServer } from "../lib/server";
+import { drive, pause } from "./turns";
+import type { Sent, SiteServer } from "../lib/server";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -28,8 +25,6 @@ const SLOW_LINK = {
 };
 const FRAME_WINDOWS = 5;
 const FRAME_WINDOW_MS = 2000;
-const TURN_ROUNDS = 2;
-const TURN_SPACING_MS = 250;
 
 const PAINT_BUDGET_MS = 500;
 const STILL_BUDGET_MS = 0.1;
@@ -60,12 +55,13 @@ const WATCH_SCREENS = `(() => {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
 })();`;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Builds the site as `npm run build` does, into a folder of its own, so no one's dist/ is touched. */
-async function buildSite(): Promise<string> {
+/**
+ * Builds the guide at `root` (this checkout unless told) as `npm run build` does, into a folder
+ * of its own, so no one's dist/ is touched.
+ */
+export async function buildSite(root = ROOT): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "veltrania-bench-site-"));
-  await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -311,16 +307,6 @@ async function measureWindow(session: CDPSession, during: () => Promise<void>): 
   };
 }
 
-const catalogue = buildCatalogue(bodiesFromFiles);
-
-/** The centre of a control as the app lays it out, in canvas pixels. */
-function centre(screen: string, name: string): { x: number; y: number } {
-  const record = catalogue.find((s) => s.name === screen);
-  const live = record && buildElements(record, measureWithBundledFont).byName.get(name);
-  if (live === undefined) throw new Error(`no element ${name} on ${screen}`);
-  return { x: live.box.x + live.box.width / 2, y: live.box.y + live.box.height / 2 };
-}
-
 async function frameFigures(server: SiteServer): Promise<Figure[]> {
   const browser = await launchBrowser();
   try {
@@ -338,20 +324,7 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
       }
       return windows;
     };
-    const screens = async () => (await page.evaluate("window.__bench.screens")) as string[];
-    const rect = async () => {
-      const box = await page.locator("#canvas").boundingBox();
-      if (box === null) throw new Error("the canvas is not shown");
-      return box;
-    };
-    const tap = async (screen: string, control: string) => {
-      const box = await rect();
-      const { x, y } = centre(screen, control);
-      await page.touchscreen.tap(
-        box.x + (x * box.width) / appProfile.canvasWidth,
-        box.y + (y * box.height) / appProfile.canvasHeight,
-      );
-    };
+    const driven = await drive(page);
 
     // A page that does nothing: what the browser spends on an open tab by itself.
     await page.goto("data:text/html,<p>Idle</p>");
@@ -364,33 +337,15 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
     await pause(1000);
     const title = await still();
 
-    await tap("Start", "Start");
+    await driven.waitForScreen("Start");
+    await driven.tap("Start", "Start");
+    await driven.waitForScreen("home");
     await pause(500);
     const article = "Lawenforcementandcrime";
-    await tap("home", article);
+    await driven.tap("home", article);
+    await driven.waitForScreen(article);
     await pause(1000);
-    const seen = await screens();
-    if (seen.at(-1) !== article) throw new Error(`the taps led to ${seen.join(", ")}`);
     const page1 = await still();
-
-    // Turning pages: through the article's four pages and back, one tap per page.
-    const pages = [article, `${article}2`, `${article}3`, `${article}4`];
-    const plan: { on: string; control: string; to: string }[] = [];
-    for (let round = 0; round < TURN_ROUNDS; round++) {
-      for (let i = 0; i < 3; i++) plan.push({ on: pages[i]!, control: "Next", to: pages[i + 1]! });
-      for (let i = 3; i > 0; i--) plan.push({ on: pages[i]!, control: "Back", to: pages[i - 1]! });
-    }
-    const turnsBefore = (await screens()).length;
-    const turning = await measureWindow(session, async () => {
-      for (const step of plan) {
-        await tap(step.on, step.control);
-        await pause(TURN_SPACING_MS);
-      }
-    });
-    const turned = (await screens()).slice(turnsBefore);
-    if (turned.join() !== plan.map((step) => step.to).join()) {
-      throw new Error(`turning pages went ${turned.join(", ")}`);
-    }
 
     const group = "Chromium: main-thread time per 60 Hz display frame (thread time)";
     const runs = `${FRAME_WINDOWS} windows of ${FRAME_WINDOW_MS / 1000} s`;
@@ -417,7 +372,6 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
     };
     const blank = median(idle.map((w) => w.task));
     const stillPage = median(page1.map((w) => w.task));
-    const turningRuns = `1 window, ${turning.frames} display frames`;
     return [
       ...stillFigures("blank page (reference)", idle, false),
       ...stillFigures("title screen standing still", title, true),
@@ -427,30 +381,6 @@ async function frameFigures(server: SiteServer): Promise<Figure[]> {
         name: `${article} standing still, less the blank page: the app's own share`,
         value: ms(stillPage - blank),
         runs,
-      },
-      {
-        group,
-        name: `turning pages (${plan.length} taps, ${TURN_SPACING_MS} ms apart): all tasks`,
-        value: ms(turning.task),
-        runs: turningRuns,
-      },
-      {
-        group,
-        name: "turning pages: of which script",
-        value: ms(turning.script),
-        runs: turningRuns,
-      },
-      {
-        group,
-        name: "turning pages: of which style and layout",
-        value: ms(turning.styleAndLayout),
-        runs: turningRuns,
-      },
-      {
-        group,
-        name: "main-thread time one page turn adds to the frames standing still",
-        value: ms(((turning.task - stillPage) * turning.frames) / plan.length),
-        runs: `${plan.length} turns`,
       },
     ];
   } finally {
@@ -507,20 +437,16 @@ async function codeFigures(site: string): Promise<Figure[]> {
   ];
 }
 
-/** Every Chromium figure, and the browser's version. */
-export async function browserFigures(): Promise<{ figures: Figure[]; version: string }> {
-  const site = await buildSite();
-  const server = await serveSite(site);
-  try {
-    const browser = await launchBrowser();
-    const version = browser.version();
-    await browser.close();
-    const code = await codeFigures(site);
-    const visits = visitFigures(await visitRuns(server), await throttledVisits(server));
-    const frames = await frameFigures(server);
-    return { figures: [...visits, ...frames, ...code], version };
-  } finally {
-    await server.close();
-    await rm(site, { recursive: true, force: true });
-  }
+/** Every Chromium figure of the build in `site`, served by `server`, and the browser's version. */
+export async function browserFigures(
+  site: string,
+  server: SiteServer,
+): Promise<{ figures: Figure[]; version: string }> {
+  const browser = await launchBrowser();
+  const version = browser.version();
+  await browser.close();
+  const code = await codeFigures(site);
+  const visits = visitFigures(await visitRuns(server), await throttledVisits(server));
+  const frames = await frameFigures(server);
+  return { figures: [...visits, ...frames, ...code], version };
 }

@@ -27,7 +27,7 @@ export interface LaunchChoices {
   readonly autoplay?: boolean;
 }
 
-export function launchOptions(options: LaunchChoices = {}): LaunchOptions {
+function launchOptions(options: LaunchChoices = {}): LaunchOptions {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
   return {
@@ -47,15 +47,15 @@ export function launchOptions(options: LaunchChoices = {}): LaunchOptions {
   };
 }
 
-/** Starts the system's Chromium with a fresh, incognito profile. */
+/** The system's Chromium, headless. */
 export function launchBrowser(options: LaunchChoices = {}): Promise<Browser> {
   return chromium.launch(launchOptions(options));
 }
 
-/** Starts Chromium on a profile folder kept on disk, as a reader's is: a second launch finds what the first left. */
+/** A browser on a profile folder kept on disk, so that a second launch finds what the first left. */
 export function launchWithProfile(
   dir: string,
-  context: BrowserContextOptions,
+  context: BrowserContextOptions = phone,
   options: LaunchChoices = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { ...launchOptions(options), ...context });

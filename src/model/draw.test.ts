@@ -104,16 +104,12 @@ describe("drawScreen", () => {
     ]);
     expect(log).toEqual(
       frame([
-        "save ",
         "fillStyle rgb(0, 0, 255)",
         "font 100px Face",
         "fillText Low 30 127.5",
-        "restore ",
-        "save ",
         "fillStyle rgb(255, 0, 0)",
         "font bold 100px Face",
         "fillText Top 10 107.5",
-        "restore ",
       ]),
     );
   });
@@ -155,6 +151,17 @@ describe("drawScreen", () => {
     );
   });
 
+  it("sets a text's colour and font again after a turned element, whose restore undid them", () => {
+    const log = drawn([label("Tilted", 1, { angle: 10 } as Partial<Element>), label("Flat", 2)]);
+    const afterTurn = log.slice(log.indexOf("restore ") + 1);
+    expect(afterTurn).toEqual([
+      "fillStyle rgb(255, 0, 0)",
+      "font bold 100px Face",
+      "fillText Flat 10 107.5",
+      "restore ",
+    ]);
+  });
+
   it("leaves out a picture whose image has not arrived, and draws the rest", () => {
     const missing: Element = {
       ...base,
@@ -167,15 +174,7 @@ describe("drawScreen", () => {
       customSize: { width: 10, height: 10 },
     };
     expect(drawn([missing, label("Top", 2)])).toEqual(
-      frame([
-        "save ",
-        "restore ",
-        "save ",
-        "fillStyle rgb(255, 0, 0)",
-        "font bold 100px Face",
-        "fillText Top 10 107.5",
-        "restore ",
-      ]),
+      frame(["fillStyle rgb(255, 0, 0)", "font bold 100px Face", "fillText Top 10 107.5"]),
     );
   });
 });

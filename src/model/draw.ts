@@ -54,9 +54,14 @@ export function drawScreen(
   surface.fillStyle = cssColour(background);
   surface.fillRect(0, 0, canvasWidth, canvasHeight);
   surface.textBaseline = "alphabetic";
+  // Style and font are set only when they change: most screens draw all their texts in one or
+  // two styles, and each assignment makes the canvas parse the value again.
+  let fill = "";
+  let font = "";
   for (const { element, layout, box } of elements.inDrawingOrder) {
-    surface.save();
-    if (box.angle !== 0) {
+    const turned = box.angle !== 0;
+    if (turned) {
+      surface.save();
       const centre = boxCentre(box);
       surface.translate(centre.x, centre.y);
       surface.rotate((box.angle * Math.PI) / 180);
@@ -66,8 +71,10 @@ export function drawScreen(
       const image = context.image(element.image);
       if (image !== undefined) surface.drawImage(image, box.x, box.y, box.width, box.height);
     } else if (layout !== null) {
-      surface.fillStyle = cssColour(element.colour);
-      surface.font = `${element.bold ? "bold " : ""}${element.size}px ${context.fontFamily}`;
+      const colour = cssColour(element.colour);
+      if (colour !== fill) surface.fillStyle = fill = colour;
+      const face = `${element.bold ? "bold " : ""}${element.size}px ${context.fontFamily}`;
+      if (face !== font) surface.font = font = face;
       // The baseline sits below the line's top by the half leading and the ascent.
       const { ascent, descent } = context.vertical;
       const baseline =
@@ -77,7 +84,12 @@ export function drawScreen(
           surface.fillText(line, element.x, element.y + index * layout.lineHeight + baseline);
       });
     }
-    surface.restore();
+    if (turned) {
+      surface.restore();
+      // Restoring puts back the style and font of before the turn.
+      fill = "";
+      font = "";
+    }
   }
   surface.restore();
 }

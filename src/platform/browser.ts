@@ -1,19 +1,38 @@
 import { noAds } from "../media/ads";
 import { appProfile } from "../shell/profile";
-import { createShell, type CatalogueScreen } from "../shell/shell";
+import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
 import { createWebAudioPlayer } from "./audio";
 import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createFrameRunner } from "./frames";
-import { createGestureScope, followInputMode, wireInput } from "./input";
+import { followHistory } from "./history";
+import { controlForKey, createGestureScope, followInputMode, wireInput } from "./input";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
 import { loadResources } from "./loading";
 import { createTextMirror } from "./mirror";
+import { headingOf, tabTitleOf } from "./names";
 import { keepOffline } from "./offline";
 import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
+import { controlCentre, findRoutes } from "../shell/routes";
+
+/** The widest backing store the canvas is given, in device pixels: past it, memory costs more than sharpness gains. */
+const WIDEST_BACKING = 2160;
+
+/**
+ * Device pixels per CSS pixel for the canvas's backing store: the device's ratio times the
+ * pinch zoom, the zoom taken in steps of a factor of √2 so that a pinch repaints a few times,
+ * not in every frame of it.
+ */
+function backingRatio(window: Window): number {
+  const device = window.devicePixelRatio || 1;
+  const zoom = window.visualViewport?.scale ?? 1;
+  const step = zoom > 1 ? Math.SQRT2 ** Math.ceil(Math.log(zoom) / Math.log(Math.SQRT2) - 1e-9) : 1;
+  const width = Math.max(1, window.document.documentElement.clientWidth);
+  return Math.min(device * step, Math.max(device, WIDEST_BACKING / width));
+}
 
 /** Starts the guide in this browser window: loads resources behind the loading screen, then runs frames. */
 export async function startBrowserApp(
@@ -23,6 +42,9 @@ export async function startBrowserApp(
   const parts = findPageParts(window.document);
   if (parts === null) return;
   const base = import.meta.env.BASE_URL;
+  const appName = window.document.title;
+  const first = catalogue[0]?.name ?? "";
+  const routes = findRoutes(catalogue, first);
   const now = () => window.performance.now();
 
   const images = new Map<string, HTMLImageElement>();
@@ -44,7 +66,7 @@ export async function startBrowserApp(
     fontFamily: () => font?.family ?? "sans-serif",
     vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
     image: (name) => images.get(name),
-    devicePixelRatio: () => window.devicePixelRatio || 1,
+    devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
@@ -64,9 +86,14 @@ export async function startBrowserApp(
   const links = createLinkOpener({
     allowed: [appProfile.storePageAddress, appProfile.sourceArticleAddress],
     openWindow: (address) => {
-      window.open(address, "_blank", "noopener,noreferrer");
+      // Asked without "noopener", the browser answers whether it gave a window; the opener is
+      // cut at once, and the page's referrer policy sends no referrer.
+      const opened = window.open(address, "_blank");
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
     },
-    inGesture: gesture.active,
+    mayOpen: () => gesture.mayOpenWindow(),
   });
   const pointer = createPointerTracker();
   const shell = createShell({
@@ -78,10 +105,21 @@ export async function startBrowserApp(
     container: parts.mirror,
     announcer: parts.announcer,
     document: window.document,
+    naming: {
+      heading: (screen) => headingOf(routes.kind(screen), appName),
+      mainControl: (screen) => routes.mainControl(screen),
+    },
   });
   const placeMirror = (): void => mirror.place(display.placement());
   const mode = followInputMode(window.document);
 
+  // What follows each new screen; the history joins once it exists, as it steps through taps.
+  const screenShown: ((running: RunningScreen) => void)[] = [
+    (running) => {
+      mirror.show(running, { focusFirstControl: mode.keyboardInUse() }, display.placement());
+      window.document.title = tabTitleOf(routes.kind(running.name), appName);
+    },
+  ];
   const frame = createFrameRunner({
     shell,
     pointer,
@@ -89,10 +127,7 @@ export async function startBrowserApp(
     audio,
     holder: parts.holder,
     now,
-    onScreenShown: (running) => {
-      mirror.show(running, { focusFirstControl: mode.keyboardInUse() });
-      placeMirror();
-    },
+    onScreenShown: (running) => screenShown.forEach((show) => show(running)),
   });
   const clock = createFrameClock(
     {
@@ -102,7 +137,11 @@ export async function startBrowserApp(
     appProfile.maxFrameRate,
     frame,
   );
-  wireInput({
+  const centreOf = (control: string | null) => {
+    const running = shell.running();
+    return running === null || control === null ? null : controlCentre(running.elements, control);
+  };
+  const taps = wireInput({
     document: window.document,
     canvas: parts.canvas,
     mirror: parts.mirror,
@@ -111,9 +150,27 @@ export async function startBrowserApp(
     clock,
     gesture,
     mode,
-    onGesture: { before: () => audio.unlock(), after: () => links.gesture() },
+    onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
+    keyTarget: (move) => {
+      const running = shell.running();
+      return running === null ? null : centreOf(controlForKey(routes, running.name, move));
+    },
     now,
   });
+  const history = followHistory({
+    history: window.history,
+    location: window.location,
+    paths: routes,
+    first,
+    running: () => shell.running()?.name ?? null,
+    step: (to) => {
+      const running = shell.running();
+      const point = running === null ? null : centreOf(routes.controlTo(running.name, to));
+      if (point !== null) taps.tap(point, "browser");
+    },
+  });
+  screenShown.push(() => history.shown());
+  window.addEventListener("popstate", (event) => history.moved(event.state));
   followLifecycle({
     window,
     clock,
@@ -125,7 +182,20 @@ export async function startBrowserApp(
     },
   });
 
+  // A pinch zoom changes no layout, only the scale: repaint sharper once it has changed a step.
+  let ratio = backingRatio(window);
+  window.visualViewport?.addEventListener("resize", () => {
+    if (backingRatio(window) === ratio) return;
+    ratio = backingRatio(window);
+    clock.start();
+    display.fit();
+    placeMirror();
+  });
+
   shell.startApp();
+  // An address names the screen to open at; it starts as any screen starts.
+  const opening = history.begin();
+  if (opening !== first) shell.startScreen(opening);
   frame();
   clock.start();
   keepOffline(window.navigator, `${base}sw.js`);

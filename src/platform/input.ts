@@ -3,28 +3,79 @@ import type { CanvasDisplay } from "./display";
 import type { PointerInput, PointerTracker } from "./pointer";
 
 /**
- * Tells whether a user gesture is in force, so that a new window may open and audio may start:
- * inside one of our own input handlers, or where the browser says so.
+ * Tells whether the browser lets a new window open now. Where the browser reports its user
+ * activation, that answers; elsewhere only an activating input does: a key press, a mouse
+ * button press or the end of a touch, while our handler for it runs.
  */
 export interface GestureScope {
-  active(): boolean;
-  /** Runs `work` as part of the gesture now being handled. */
-  within(work: () => void): void;
+  mayOpenWindow(): boolean;
+  /** Runs `work` as part of the input now being handled, which activates or not. */
+  within(work: () => void, activating: boolean): void;
 }
 
 export function createGestureScope(navigator: Navigator): GestureScope {
-  let depth = 0;
+  let activating = 0;
   return {
-    active: () => depth > 0 || (navigator.userActivation?.isActive ?? false),
-    within(work) {
-      depth++;
+    mayOpenWindow: () => navigator.userActivation?.isActive ?? activating > 0,
+    within(work, activates) {
+      if (activates) activating++;
       try {
         work();
       } finally {
-        depth--;
+        if (activates) activating--;
       }
     },
   };
+}
+
+/** What a key asks of an article page or a screen with a way back. */
+type KeyMove = "next" | "previous" | "back";
+
+/** The move a key press stands for: arrows and page keys turn pages, Escape goes back. */
+export function keyMove(event: {
+  readonly key: string;
+  readonly altKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+}): KeyMove | null {
+  // With a modifier the key belongs to the browser (Alt+Left is its own Back).
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  switch (event.key) {
+    case "ArrowRight":
+    case "PageDown":
+      return "next";
+    case "ArrowLeft":
+    case "PageUp":
+      return "previous";
+    case "Escape":
+      return "back";
+    default:
+      return null;
+  }
+}
+
+/** What the key moves need to know of the screens' controls. */
+interface KeyRoutes {
+  kind(screen: string): { readonly kind: string };
+  backControl(screen: string): string | null;
+  nextControl(screen: string): string | null;
+}
+
+/**
+ * The control a key move acts on: on an article page the arrows and page keys take `Next` and
+ * the back control; Escape takes the back control of any screen that has one.
+ */
+export function controlForKey(routes: KeyRoutes, screen: string, move: KeyMove): string | null {
+  const page = routes.kind(screen).kind === "page";
+  switch (move) {
+    case "next":
+      return page ? routes.nextControl(screen) : null;
+    case "previous":
+      return page ? routes.backControl(screen) : null;
+    case "back":
+      return routes.backControl(screen);
+  }
 }
 
 /** Whether the reader moves by keyboard or screen reader, rather than by touch or mouse. */
@@ -58,9 +109,23 @@ export interface InputOptions {
   readonly clock: FrameClock;
   readonly gesture: GestureScope;
   readonly mode: InputMode;
-  /** Work every gesture allows and needs: unlocking audio, opening a waiting link. */
-  readonly onGesture: { readonly before: () => void; readonly after: () => void };
+  /**
+   * Work for input: `before` every input (unlocking audio), `activation` before the frame of an
+   * activating one (opening a link that waits for it).
+   */
+  readonly onGesture: { readonly before: () => void; readonly activation: () => void };
+  /** The canvas point of the control a key move acts on, on the running screen, or null. */
+  readonly keyTarget: (move: KeyMove) => { readonly x: number; readonly y: number } | null;
   readonly now: () => number;
+}
+
+/** Taps the input code can make on its own: a press and release at a canvas point. */
+interface InputTaps {
+  /**
+   * Hands the rules the press and release of a tap at the point, each in a frame of its own.
+   * A tap that no input of the reader's carries (the browser's Back) does not activate.
+   */
+  tap(point: { readonly x: number; readonly y: number }, source: "reader" | "browser"): void;
 }
 
 /** The canvas point a mirrored control stands for, written on its button by the mirror. */
@@ -68,19 +133,20 @@ export const TAP_POINT = { x: "tapX", y: "tapY" } as const;
 
 /**
  * Hands pointer events on the canvas to the pointer tracker in canvas pixels, and turns an
- * activation of a mirrored button (Enter, Space, a screen reader's double tap) into the press
- * and release of a tap at its control's centre. Presses and releases run a frame at once, so
- * what the rules ask for happens while the browser still counts the gesture.
+ * activation of a mirrored button (Enter, Space, a screen reader's double tap) or a key move
+ * into the press and release of a tap at its control's centre. Presses and releases run a
+ * frame at once, so what the rules ask for happens while the browser still counts the input
+ * as the reader's.
  */
-export function wireInput(options: InputOptions): void {
+export function wireInput(options: InputOptions): InputTaps {
   const { document, canvas, display, pointer, clock, gesture, onGesture } = options;
 
-  const inGesture = (work: () => void): void =>
+  const asInput = (work: () => void, activating: boolean): void =>
     gesture.within(() => {
       onGesture.before();
+      if (activating) onGesture.activation();
       work();
-      onGesture.after();
-    });
+    }, activating);
 
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
     clock.start();
@@ -100,10 +166,12 @@ export function wireInput(options: InputOptions): void {
     }
     event.preventDefault();
     if (type === "down" && event.isPrimary) canvas.setPointerCapture?.(event.pointerId);
-    inGesture(() => {
+    // A mouse activates as its button goes down; a finger or pen as it lifts.
+    const activating = (event.pointerType === "mouse") === (type === "down");
+    asInput(() => {
       pointer.handle(input);
       clock.runNow();
-    });
+    }, activating);
   };
   canvas.addEventListener("pointerdown", forward("down"));
   canvas.addEventListener("pointermove", forward("move"));
@@ -112,6 +180,21 @@ export function wireInput(options: InputOptions): void {
   canvas.addEventListener("pointerleave", forward("leave"));
   document.addEventListener("contextmenu", (event) => event.preventDefault());
 
+  const pressAndRelease = (x: number, y: number): void => {
+    const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
+    pointer.handle({ type: "down", ...at, time: options.now() });
+    clock.runNow();
+    pointer.handle({ type: "up", ...at, time: options.now() });
+    clock.runNow();
+  };
+  const taps: InputTaps = {
+    tap(point, source) {
+      clock.start();
+      if (source === "reader") asInput(() => pressAndRelease(point.x, point.y), true);
+      else pressAndRelease(point.x, point.y);
+    },
+  };
+
   options.mirror.addEventListener("click", (event) => {
     const button = event.target instanceof Element ? event.target.closest("button") : null;
     if (!(button instanceof HTMLElement)) return;
@@ -119,12 +202,16 @@ export function wireInput(options: InputOptions): void {
     const y = Number(button.dataset[TAP_POINT.y]);
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     options.mode.keyboardUsed();
-    const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
-    inGesture(() => {
-      pointer.handle({ type: "down", ...at, time: options.now() });
-      clock.runNow();
-      pointer.handle({ type: "up", ...at, time: options.now() });
-      clock.runNow();
-    });
+    taps.tap({ x, y }, "reader");
   });
+
+  document.addEventListener("keydown", (event) => {
+    const move = keyMove(event);
+    if (move === null || event.repeat) return;
+    const point = options.keyTarget(move);
+    if (point === null) return;
+    event.preventDefault();
+    taps.tap(point, "reader");
+  });
+  return taps;
 }

@@ -3,25 +3,35 @@ import type { LinkOpener } from "../shell/services";
 export interface BrowserLinkOptions {
   /** The only addresses that may be opened: the profile's two https addresses. */
   readonly allowed: readonly string[];
-  /** Opens a new browsing context with no opener and no referrer. */
-  readonly openWindow: (address: string) => void;
-  /** Whether a user gesture is in force now, so a new window may open. */
-  readonly inGesture: () => boolean;
+  /**
+   * Opens a new browsing context with no opener and no referrer; answers whether the browser
+   * gave one. A blocked window is no window.
+   */
+  readonly openWindow: (address: string) => boolean;
+  /** Whether the browser lets a window open now: a user activation is in force. */
+  readonly mayOpen: () => boolean;
 }
 
-/** The browser's link opener, with a frame boundary and a gesture hook for the input code. */
+/** The browser's link opener, with a frame boundary and an activation hook for the input code. */
 export interface BrowserLinkOpener extends LinkOpener {
   /** Called after every frame: a request that was not repeated in this frame has ended. */
   endFrame(): void;
-  /** Called inside input handlers: a request that waits for a gesture opens now. */
-  gesture(): void;
+  /**
+   * Called at the start of every activating input (a key press, a mouse button press, the end
+   * of a touch), before its frame: a request still waiting from the last frame opens now.
+   */
+  activation(): void;
 }
 
 /**
  * Opens each address once per contact. A rule asks for its address in every frame while its
- * control holds; those requests form one streak, and a streak opens the page one time. When a
- * streak begins outside a user gesture (the browser would block the window), it waits for the
- * next gesture of the same streak, for instance the lift of the finger that lies on the control.
+ * control holds; those requests form one streak, and a streak opens the page one time.
+ *
+ * Browsers grant a window only to an activating input, and a touch activates when it ends,
+ * not when it begins. So a streak that begins where no window may open waits; the next
+ * activating input opens it, as long as the streak was still asked for in the frame before:
+ * a finger held on a control and lifted opens the page at the lift. A window the browser
+ * refuses is not counted as opened, and the streak goes on waiting for the next activation.
  */
 export function createLinkOpener(options: BrowserLinkOptions): BrowserLinkOpener {
   const allowed = new Set(options.allowed.filter((address) => address.startsWith("https://")));
@@ -30,19 +40,18 @@ export function createLinkOpener(options: BrowserLinkOptions): BrowserLinkOpener
   const requestedThisFrame = new Set<string>();
 
   const tryOpen = (address: string): void => {
-    // With no opener the browser tells nothing back, so a window asked for in a gesture counts as open.
-    if (!options.inGesture()) return;
-    options.openWindow(address);
-    streaks.set(address, true);
+    if (!options.mayOpen()) return;
+    if (options.openWindow(address)) streaks.set(address, true);
   };
 
   return {
     open(address) {
       if (!allowed.has(address)) return;
       requestedThisFrame.add(address);
-      const opened = streaks.get(address);
-      if (opened === undefined) streaks.set(address, false);
-      if (opened !== true) tryOpen(address);
+      if (streaks.has(address)) return;
+      // A streak tries once as it begins; after that only an activation can open it.
+      streaks.set(address, false);
+      tryOpen(address);
     },
     endFrame() {
       for (const address of streaks.keys()) {
@@ -50,7 +59,7 @@ export function createLinkOpener(options: BrowserLinkOptions): BrowserLinkOpener
       }
       requestedThisFrame.clear();
     },
-    gesture() {
+    activation() {
       for (const [address, opened] of streaks) {
         if (!opened) tryOpen(address);
       }

@@ -1,6 +1,6 @@
-import { boxCentre } from "../model/box";
 import type { LiveElement } from "../model/screens";
-import type { Rule } from "../shell/rules";
+import type { Box } from "../model/types";
+import { controlCentre, controlsOf } from "../shell/routes";
 import type { RunningScreen } from "../shell/shell";
 import { TAP_POINT } from "./input";
 
@@ -13,82 +13,160 @@ interface CanvasPlacement {
 }
 
 export interface TextMirror {
-  /** Rebuilds the mirror for a newly started screen, moving focus to its first control if asked. */
-  show(running: RunningScreen, options: { readonly focusFirstControl: boolean }): void;
+  /**
+   * Shows a newly started screen, laid over the canvas where it stands, moving focus to its
+   * main control if asked.
+   */
+  show(
+    running: RunningScreen,
+    options: { readonly focusFirstControl: boolean },
+    placement: CanvasPlacement,
+  ): void;
   /** Lays the mirrored texts over their boxes again, after a resize. */
   place(placement: CanvasPlacement): void;
 }
 
-/** The element names a screen's rules test the pointer against, in the order of the rules. */
-function controlsInRuleOrder(rules: readonly Rule[]): string[] {
-  const names: string[] = [];
-  for (const rule of rules) {
-    const condition = rule.conditions[0];
-    if (condition?.kind === "PointerOver" && !names.includes(condition.elementName))
-      names.push(condition.elementName);
-  }
-  return names;
+/** What the mirror tells of a screen beyond its texts. */
+interface MirrorNaming {
+  /** The screen's heading: for an article page its name and which page it is. */
+  heading(screen: string): string;
+  /** The control that keyboard focus starts from, or null for the first in reading order. */
+  mainControl(screen: string): string | null;
 }
 
+/** Added to the name of a control that opens a page outside the guide. */
+const OUTSIDE_LINK_HINT = "opens another site";
+
 /**
- * Mirrors the running screen in the page for screen readers and keyboards: every text as text,
- * every control as a button named by its label, each laid over the box where the canvas draws
- * it. Each button carries its control's centre in canvas pixels, for the input code to tap.
+ * Reading order: top to bottom, and left to right within a row, two boxes sharing a row when
+ * they overlap in height by more than half the lower one.
+ */
+function readingOrder(a: Box, b: Box): number {
+  const overlap = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (overlap > Math.min(a.height, b.height) / 2) return a.x - b.x;
+  return a.y - b.y;
+}
+
+const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
+
+/**
+ * Mirrors the running screen in the page for screen readers and keyboards: a heading that
+ * names the screen, every text as text, every control as a button named by its label (a
+ * control that opens an outside page as a link that says so), in reading order and each laid
+ * over the box where the canvas draws it. Each button carries its control's centre in canvas
+ * pixels, for the input code to tap.
  */
 export function createTextMirror(options: {
   readonly container: HTMLElement;
   readonly announcer: HTMLElement;
   readonly document: Document;
+  readonly naming: MirrorNaming;
 }): TextMirror {
-  const { container, announcer, document } = options;
+  const { container, announcer, document, naming } = options;
   let items: { node: HTMLElement; live: LiveElement }[] = [];
   let placement: CanvasPlacement = { left: 0, top: 0, scale: 1 };
+  let mainButton: HTMLElement | null = null;
 
+  // Nodes are kept and reused from screen to screen: a turn rewrites texts and places, and
+  // creates an element only when a screen has more of a kind than any screen before it.
+  const heading = document.createElement("h1");
+  const paragraphs: HTMLElement[] = [];
+  const buttons: HTMLButtonElement[] = [];
+  const paragraph = (index: number): HTMLElement =>
+    (paragraphs[index] ??= document.createElement("p"));
+  const button = (index: number): HTMLButtonElement => {
+    let node = buttons[index];
+    if (node === undefined) {
+      node = buttons[index] = document.createElement("button");
+      node.type = "button";
+    }
+    return node;
+  };
+
+  /** Places a node over its box, in one style write. */
   const lay = (node: HTMLElement, live: LiveElement): void => {
     const { box, element } = live;
     const s = placement.scale;
-    node.style.left = `${placement.left + box.x * s}px`;
-    node.style.top = `${placement.top + box.y * s}px`;
-    node.style.width = `${box.width * s}px`;
-    node.style.height = `${box.height * s}px`;
+    let css =
+      `left:${placement.left + box.x * s}px;top:${placement.top + box.y * s}px;` +
+      `width:${box.width * s}px;height:${box.height * s}px`;
     if (element.kind === "TextElement") {
-      node.style.fontSize = `${element.size * s}px`;
-      node.style.lineHeight = `${(live.layout?.lineHeight ?? element.size) * s}px`;
-      node.style.fontWeight = element.bold ? "700" : "400";
+      css +=
+        `;font-size:${element.size * s}px` +
+        `;line-height:${(live.layout?.lineHeight ?? element.size) * s}px` +
+        `;font-weight:${element.bold ? "700" : "400"}`;
     }
+    node.style.cssText = css;
   };
 
+  // The first Tab on a screen lands on its main control; later ones go on in reading order.
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey)
+      return;
+    if (mainButton === null || container.contains(document.activeElement)) return;
+    event.preventDefault();
+    mainButton.focus({ preventScroll: true });
+  });
+
   return {
-    show(running, { focusFirstControl }) {
-      const controls = controlsInRuleOrder(running.screen.rules);
-      const texts = running.screen.elements.filter(
-        (e) => e.kind === "TextElement" && !controls.includes(e.name),
-      );
+    show(running, { focusFirstControl }, at) {
+      placement = at;
+      const controls = controlsOf(running.screen);
+      const title = naming.heading(running.name);
       const nodes: { node: HTMLElement; live: LiveElement }[] = [];
-      for (const element of texts) {
+      let headed = false;
+      let texts = 0;
+      let count = 0;
+      for (const element of running.screen.elements) {
         const live = running.elements.byName.get(element.name);
         if (live === undefined || element.kind !== "TextElement") continue;
-        const node = document.createElement("p");
-        node.textContent = element.text.trim();
+        const control = controls.find((c) => c.name === element.name);
+        if (control === undefined) {
+          // A text that already says what the heading says stands as the heading itself.
+          const isHeading: boolean = !headed && oneLine(element.text) === title;
+          headed ||= isHeading;
+          const node = isHeading ? heading : paragraph(texts++);
+          node.textContent = element.text.trim();
+          nodes.push({ node, live });
+          continue;
+        }
+        const node = button(count++);
+        const label = oneLine(element.text);
+        node.textContent = label;
+        if (control.action.kind === "OpenLink") {
+          node.setAttribute("role", "link");
+          node.setAttribute("aria-label", `${label}, ${OUTSIDE_LINK_HINT}`);
+        } else {
+          node.removeAttribute("role");
+          node.removeAttribute("aria-label");
+        }
+        const centre = controlCentre(running.elements, element.name)!;
+        node.dataset[TAP_POINT.x] = String(centre.x);
+        node.dataset[TAP_POINT.y] = String(centre.y);
+        node.dataset.control = element.name;
         nodes.push({ node, live });
       }
-      for (const name of controls) {
-        const live = running.elements.byName.get(name);
-        if (live === undefined || live.element.kind !== "TextElement") continue;
-        const button = document.createElement("button");
-        button.type = "button";
-        button.textContent = live.element.text.replace(/\s+/g, " ").trim();
-        const centre = boxCentre(live.box);
-        button.dataset[TAP_POINT.x] = String(centre.x);
-        button.dataset[TAP_POINT.y] = String(centre.y);
-        nodes.push({ node: button, live });
-      }
+      nodes.sort((a, b) => readingOrder(a.live.box, b.live.box));
       items = nodes;
-      container.replaceChildren(...nodes.map(({ node }) => node));
+      const children: HTMLElement[] = nodes.map(({ node }) => node);
+      if (headed) {
+        heading.className = "";
+      } else {
+        // No text says it: the heading is for screen readers only.
+        heading.className = "visually-hidden";
+        heading.style.cssText = "";
+        heading.textContent = title;
+        children.unshift(heading);
+      }
+      container.replaceChildren(...children);
       for (const { node, live } of nodes) lay(node, live);
-      const heading = nodes[0]?.node.textContent ?? running.name;
-      announcer.textContent = heading.length > 80 ? `${heading.slice(0, 77)}…` : heading;
-      if (focusFirstControl) container.querySelector("button")?.focus({ preventScroll: true });
+      const main = naming.mainControl(running.name);
+      mainButton =
+        nodes.find(({ node }) => node.dataset.control === main)?.node ??
+        nodes.find(({ node }) => node instanceof HTMLButtonElement)?.node ??
+        null;
+      announcer.textContent = title;
+      if (focusFirstControl) mainButton?.focus({ preventScroll: true });
     },
     place(next) {
       placement = next;

@@ -353,6 +353,11 @@ export const articles: readonly Article[] = [
 /** The text of a page's body. */
 export type BodySource = (page: string) => string;
 
+/** The names of an article's pages, in reading order. */
+export function pageNames(article: Article): string[] {
+  return article.pages.map((page) => page.name);
+}
+
 /** The article pages opened from a screen, in catalogue order. */
 export function pagesOpenedFrom(screenName: string): string[] {
   return articles

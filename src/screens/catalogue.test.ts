@@ -21,6 +21,9 @@ import { screen, text } from "./elements";
 import { bodyOf } from "./fit";
 
 const catalogue = buildCatalogue(bundledBodies);
+/** The action a control of a screen takes. */
+const actionOn = (screenName: string, control: string) =>
+  controlAction(catalogue.find((s) => s.name === screenName)!.rules, control);
 const checkOptions = { home: "home", unreachableFromHome: ["Start", "Optionen"] };
 
 describe("the catalogue", () => {
@@ -127,6 +130,64 @@ describe("the catalogue", () => {
       })
       .map((s) => s.name);
     expect(nextFirst).toEqual(["Geography", "Partiesandelections"]);
+  });
+});
+
+describe("the history pages", () => {
+  // The History hub's labels promise the eras; the dates and the war's name are read from them.
+  const labelOf = (control: string) => {
+    const element = catalogue
+      .find((s) => s.name === "History")
+      ?.elements.find((e) => e.name === control);
+    return element?.kind === "TextElement" ? element.text : "";
+  };
+  const era = /\((\d{4})–(\d{4})\)/.exec(labelOf("Independence"));
+  const eraStart = Number(era?.[1]);
+  const eraEnd = Number(era?.[2]);
+  const warName = /^(.+?) and /.exec(labelOf("Civil"))?.[1] ?? "";
+  const yearsIn = (text: string) =>
+    [...text.matchAll(/\b(?:1\d{3}|20\d{2})\b/g)].map((match) => Number(match[0]));
+
+  /** The bodies of the article a hub control opens, following its Next controls. */
+  function article(control: string): string[] {
+    const bodies: string[] = [];
+    let action = actionOn("History", control);
+    while (action?.kind === "SwitchScreen") {
+      const target = action.argument;
+      const page = catalogue.find((s) => s.name === target);
+      const body = page === undefined ? undefined : bodyOf(page);
+      if (body === undefined) break;
+      bodies.push(body.text);
+      action = actionOn(target, "Next");
+    }
+    return bodies;
+  }
+
+  it("open the independence era in the label's first year and keep within its span", () => {
+    const pages = article("Independence");
+    expect(pages).toHaveLength(3);
+    const years = yearsIn(pages.join("\n"));
+    expect(years[0]).toBe(eraStart);
+    expect(years.filter((year) => year < eraStart || year > eraEnd)).toEqual([]);
+  });
+
+  it("begin the civil war in the year the era ends and call it by the label's name", () => {
+    const pages = article("Civil");
+    expect(warName).toMatch(/ War$/);
+    expect(yearsIn(pages.join("\n"))[0]).toBe(eraEnd);
+    expect(pages[0]).toContain(warName);
+  });
+
+  it.each([
+    ["the rising that opens the era", /Dike Tax Rising of (\d{4})/g, () => eraStart],
+    ["the civil war", /\b(?:Civil|League) War of (\d{4})/g, () => eraEnd],
+  ])("give %s the label's year wherever a page dates it", (_, pattern, year) => {
+    const dated = catalogue.flatMap((page) => {
+      const body = bodyOf(page)?.text ?? "";
+      return [...body.matchAll(pattern)].map((match) => `${page.name}: ${match[1]}`);
+    });
+    expect(dated.length).toBeGreaterThan(0);
+    expect(dated.filter((found) => !found.endsWith(`: ${year()}`))).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { boxCentre, pointInBox } from "../model/box";
 import { recordingServices, type ServiceCall } from "../shell/fakes";
@@ -16,27 +17,36 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20261222);
 const catalogue = buildCatalogue(bundledBodies);
 const byName = new Map(catalogue.map((s) => [s.name, s]));
 
-/** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Frames in one generated stream; a run of FRAMES frames is that many streams. */
+const STREAM_FRAMES = 2000;
+
+/** A number in [0, 1), evenly spread: without fast-check's bias to edge values, the streams
+ * wander the whole guide as a reader's would. */
+const unit = fc.noBias(fc.integer({ min: 0, max: 0xffff_ffff })).map((n) => n / 2 ** 32);
+
+/** The choices that make one frame's pointer state; `fuzz` reads them against the running screen. */
+const step = fc.record({
+  roll: unit,
+  pick: unit,
+  fx: unit,
+  fy: unit,
+  present: unit,
+  toggle: unit,
+  blur: unit,
+  blurFor: unit,
+});
+type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
 
 /** The screens each screen's rules may switch to: the edges of the navigation graph. */
 const edges = new Map(
   catalogue.map((s) => [
     s.name,
     new Set(
-      s.rules.flatMap((r) => {
-        const action = actionOf(r);
-        return action?.kind === "SwitchScreen" ? [action.argument] : [];
-      }),
+      s.rules.flatMap((r) =>
+        actionOf(r)?.kind === "SwitchScreen"
+          ? [(actionOf(r) as { argument: string }).argument]
+          : [],
+      ),
     ),
   ]),
 );
@@ -58,41 +68,40 @@ function adCallOf(screen: CatalogueScreen): { call: string; unit: string | null 
   }
 }
 
-/** Runs one seeded stream and returns the first broken property, or null. */
-function fuzz(seed: number, frames: number): string | null {
-  const next = random(seed);
+/** Runs one stream of steps and returns the first broken property, or null. */
+function fuzz(steps: readonly Step[]): string | null {
   const { services, calls } = recordingServices();
   const shell = createShell({ profile: appProfile, catalogue, services });
   shell.startApp();
   const pointer = { present: true, x: 720, y: 1280, down: false, released: false, focused: true };
   let unfocusedFor = 0;
 
-  for (let frame = 0; frame < frames; frame++) {
+  for (let frame = 0; frame < steps.length; frame++) {
+    const { roll, pick, fx, fy, present, toggle, blur, blurFor } = steps[frame]!;
     const running = shell.running();
     if (running === null || byName.get(running.name) !== running.screen)
       return `frame ${frame}: no catalogue screen is running`;
     const started = running.firstFrame;
 
     // The next pointer state: mostly aimed at the running screen's controls.
-    const roll = next();
     const boxes = [...running.elements.byName.values()].map((e) => e.box);
     if (roll < 0.55 && boxes.length > 0) {
-      const box = boxes[Math.floor(next() * boxes.length)]!;
-      pointer.x = box.x + next() * box.width;
-      pointer.y = box.y + next() * box.height;
+      const box = boxes[Math.floor(pick * boxes.length)]!;
+      pointer.x = box.x + fx * box.width;
+      pointer.y = box.y + fy * box.height;
     } else if (roll < 0.75) {
-      pointer.x += (next() - 0.5) * 80;
-      pointer.y += (next() - 0.5) * 80;
+      pointer.x += (fx - 0.5) * 80;
+      pointer.y += (fy - 0.5) * 80;
     } else if (roll < 0.85) {
-      pointer.x = next() * appProfile.canvasWidth;
-      pointer.y = next() * appProfile.canvasHeight;
+      pointer.x = fx * appProfile.canvasWidth;
+      pointer.y = fy * appProfile.canvasHeight;
     }
-    pointer.present = next() > 0.05;
+    pointer.present = present > 0.05;
     const wasDown = pointer.down;
-    if (next() < 0.3) pointer.down = !pointer.down;
+    if (toggle < 0.3) pointer.down = !pointer.down;
     pointer.released = wasDown && !pointer.down;
     if (unfocusedFor > 0) unfocusedFor--;
-    else if (next() < 0.002) unfocusedFor = 1 + Math.floor(next() * 20);
+    else if (blur < 0.002) unfocusedFor = 1 + Math.floor(blurFor * 20);
     pointer.focused = unfocusedFor === 0;
     const state: PointerState = { ...pointer };
 
@@ -147,8 +156,21 @@ describe("random pointer streams over the whole guide", () => {
   it(
     `keep every property for ${FRAMES} frames (seed ${SEED})`,
     () => {
-      const broken = fuzz(SEED, FRAMES);
-      expect(broken, `replay with FUZZ_SEED=${SEED} FUZZ_FRAMES=${FRAMES}`).toBeNull();
+      let broken: string | null = null;
+      const run = fc.check(
+        fc.property(
+          fc.array(step, { minLength: STREAM_FRAMES, maxLength: STREAM_FRAMES }),
+          (steps) => {
+            broken = fuzz(steps);
+            return broken === null;
+          },
+        ),
+        { seed: SEED, numRuns: Math.max(1, Math.ceil(FRAMES / STREAM_FRAMES)), endOnFailure: true },
+      );
+      expect(
+        run.failed ? broken : null,
+        `replay with FUZZ_SEED=${SEED} FUZZ_FRAMES=${FRAMES}`,
+      ).toBeNull();
     },
     60_000 + FRAMES / 10,
   );
@@ -157,13 +179,13 @@ describe("random pointer streams over the whole guide", () => {
     const { services } = recordingServices();
     const shell = createShell({ profile: appProfile, catalogue, services });
     shell.startApp();
-    const next = random(SEED);
+    const picks = fc.sample(unit, { seed: SEED, numRuns: 50_000 });
     const seen = new Set<string>();
-    for (let frame = 0; frame < 50_000; frame++) {
+    for (let frame = 0; frame < picks.length; frame++) {
       const running = shell.running()!;
       seen.add(running.name);
       const boxes = [...running.elements.byName.values()].map((e) => e.box);
-      const box = boxes[Math.floor(next() * boxes.length)]!;
+      const box = boxes[Math.floor(picks[frame]! * boxes.length)]!;
       const down = frame % 3 === 0;
       shell.runFrame({
         present: true,

@@ -238,7 +238,7 @@ describe("without sight of the canvas", () => {
     await context.close();
   });
 
-  it("mirrors the running screen as text and named buttons in rule order", async () => {
+  it("mirrors the running screen as text and named buttons in reading order", async () => {
     const context = await browser().newContext(phone);
     const page = await openGuide(context);
     await tap(page, "Start", "Start", "home");
@@ -253,9 +253,7 @@ describe("without sight of the canvas", () => {
     const context: BrowserContext = await browser().newContext(desktop);
     const page = await openGuide(context);
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
-    // Title screen: More Apps, Settings, Start.
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
+    // Title screen: the first Tab lands on Start, the way into the guide.
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Start");
     await page.keyboard.press("Enter");
@@ -267,12 +265,15 @@ describe("without sight of the canvas", () => {
     await waitForScreen(page, "History");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "Indigenous");
-    expect(await focused()).toBe("Back");
-    await page.keyboard.press("Tab");
+    // On an article page focus starts on Next, so Enter reads on.
+    expect(await focused()).toBe("Next");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "Indigenous2");
+    expect(await focused()).toBe("Back");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "Indigenous");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Back");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "History");
     for (let i = 0; i < 9; i++) await page.keyboard.press("Tab");

@@ -1,0 +1,312 @@
+// Main-thread time of a page turn and the longest task of a start, on a large phone, with and
+// without a four times slower CPU; beside another build of the guide when one is given.
+import type { Browser, BrowserContextOptions, CDPSession, Page } from "playwright-core";
+import { boxCentre } from "../../src/model/box";
+import { measureWithBundledFont } from "../../src/model/font";
+import { buildElements } from "../../src/model/screens";
+import { buildCatalogue } from "../../src/screens/catalogue";
+import { appProfile } from "../../src/shell/profile";
+import { bodiesFromFiles } from "../lib/bodies";
+import { launchBrowser } from "../lib/chromium";
+import type { SiteServer } from "../lib/server";
+import { median, round, type Figure } from "./figures";
+
+/** A large phone held upright: 412 × 915 CSS pixels at a device pixel ratio of 2.625. */
+const largePhone: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+};
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const catalogue = buildCatalogue(bodiesFromFiles);
+
+/** The centre of a control as the app lays it out, in canvas pixels. */
+function centre(screen: string, name: string): { x: number; y: number } {
+  const record = catalogue.find((s) => s.name === screen);
+  const live = record && buildElements(record, measureWithBundledFont).byName.get(name);
+  if (live === undefined) throw new Error(`no element ${name} on ${screen}`);
+  return boxCentre(live.box);
+}
+
+/**
+ * The page driven through the DevTools protocol alone: no helper script of the test driver is
+ * put into the page, so a tap costs the page what a finger's would and nothing more.
+ */
+export interface Driven {
+  readonly session: CDPSession;
+  /** Resolves once the app names the screen in `data-screen`. */
+  waitForScreen(name: string): Promise<void>;
+  screen(): Promise<string | undefined>;
+  /** Touches the centre of a control and lifts the finger again. */
+  tap(screen: string, control: string): Promise<void>;
+}
+
+export async function drive(page: Page): Promise<Driven> {
+  const session = await page.context().newCDPSession(page);
+  const evaluate = async (expression: string): Promise<unknown> => {
+    const { result, exceptionDetails } = await session.send("Runtime.evaluate", {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+    return result.value;
+  };
+  let rect: { x: number; y: number; width: number; height: number } | null = null;
+  const driven: Driven = {
+    session,
+    async waitForScreen(name) {
+      const found = await evaluate(`new Promise((resolve) => {
+        const holder = () => document.getElementById("app");
+        const check = () => holder()?.dataset.screen === ${JSON.stringify(name)};
+        if (check()) return resolve(true);
+        const observer = new MutationObserver(() => {
+          if (check()) { observer.disconnect(); resolve(true); }
+        });
+        observer.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
+        setTimeout(() => { observer.disconnect(); resolve(false); }, 15000);
+      })`);
+      if (found !== true) throw new Error(`${name} did not start; ${await driven.screen()} runs`);
+      rect = (await evaluate(
+        `(({ x, y, width, height }) => ({ x, y, width, height }))(document.getElementById("canvas").getBoundingClientRect())`,
+      )) as typeof rect;
+    },
+    screen: async () =>
+      (await evaluate(`document.getElementById("app")?.dataset.screen`)) as string,
+    async tap(screen, control) {
+      if (rect === null) throw new Error("wait for a screen first");
+      const { x, y } = centre(screen, control);
+      const point = {
+        x: rect.x + (x * rect.width) / appProfile.canvasWidth,
+        y: rect.y + (y * rect.height) / appProfile.canvasHeight,
+      };
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    },
+  };
+  return driven;
+}
+
+const ARTICLE = "Lawenforcementandcrime";
+const PAGES = [ARTICLE, `${ARTICLE}2`, `${ARTICLE}3`, `${ARTICLE}4`];
+
+/** Next through the article's four pages and Back again: six taps, each turning one page. */
+const TURN_PLAN = [0, 1, 2, 3, 2, 1, 0].flatMap((index, i, all) => {
+  const to = all[i + 1];
+  if (to === undefined) return [];
+  return [{ on: PAGES[index]!, control: to > index ? "Next" : "Back", to: PAGES[to]! }];
+});
+
+/** Opens the guide and goes to the article's first page. */
+async function openArticle(page: Page, url: string): Promise<Driven> {
+  const driven = await drive(page);
+  await driven.session.send("Page.navigate", { url });
+  await driven.waitForScreen("Start");
+  await pause(300);
+  await driven.tap("Start", "Start");
+  await driven.waitForScreen("home");
+  await pause(300);
+  await driven.tap("home", ARTICLE);
+  await driven.waitForScreen(ARTICLE);
+  await pause(300);
+  return driven;
+}
+
+/** Main-thread time (`TaskDuration`, in ms) the renderer has spent so far. */
+async function taskMs(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
+}
+
+/**
+ * Milliseconds of main-thread time per page turn: `rounds` times through the plan, each tap
+ * followed by `spacingMs` of quiet, less what the page spends standing still for as long.
+ */
+async function turnCost(
+  driven: Driven,
+  options: { rounds: number; spacingMs: number },
+): Promise<number> {
+  const { session } = driven;
+  await session.send("Performance.enable", { timeDomain: "threadTicks" });
+  const stillStart = await taskMs(session);
+  await pause(options.rounds * TURN_PLAN.length * options.spacingMs);
+  const still = (await taskMs(session)) - stillStart;
+  const start = await taskMs(session);
+  for (let round = 0; round < options.rounds; round++) {
+    for (const step of TURN_PLAN) {
+      await driven.tap(step.on, step.control);
+      await pause(options.spacingMs);
+    }
+  }
+  const spent = (await taskMs(session)) - start;
+  await session.send("Performance.disable");
+  const name = await driven.screen();
+  if (name !== TURN_PLAN.at(-1)!.to) throw new Error(`the taps ended on ${name}`);
+  return (spent - still) / (options.rounds * TURN_PLAN.length);
+}
+
+/**
+ * The longest main-thread task from navigation until the title screen has been painted, and
+ * what ran in it, from a trace of the renderer.
+ */
+async function longestStartTask(
+  page: Page,
+  url: string,
+  cpuRate: number,
+): Promise<{ ms: number; what: string }> {
+  const driven = await drive(page);
+  const { session } = driven;
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  const events: TraceEvent[] = [];
+  session.on("Tracing.dataCollected", ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const done = new Promise<void>((resolve) =>
+    session.once("Tracing.tracingComplete", () => resolve()),
+  );
+  await session.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: ["toplevel", "devtools.timeline", "v8.execute"] },
+  });
+  await session.send("Page.navigate", { url });
+  await driven.waitForScreen("Start");
+  await pause(200);
+  await session.send("Tracing.end");
+  await done;
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return longestTask(events);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/** The longest top-level task on the renderer's main thread, named by its longest inner event. */
+function longestTask(events: readonly TraceEvent[]): { ms: number; what: string } {
+  const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
+  if (main === undefined) throw new Error("the trace has no renderer main thread");
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+  const tasks = onMain.filter(
+    (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask",
+  );
+  let longest = tasks[0];
+  for (const task of tasks) if ((task.dur ?? 0) > (longest?.dur ?? 0)) longest = task;
+  if (longest === undefined) return { ms: 0, what: "no task" };
+  const end = longest.ts + (longest.dur ?? 0);
+  const inside = onMain
+    .filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= end)
+    .filter((e) => !/RunTask/.test(e.name))
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  const top = inside[0];
+  const where = top?.args?.data?.url?.split("/").pop() ?? "";
+  return {
+    ms: (longest.dur ?? 0) / 1000,
+    what: top === undefined ? "" : `${top.name} ${where}`.trim(),
+  };
+}
+
+/** A build of the guide to measure, served at `server`. */
+export interface Build {
+  readonly label: string;
+  readonly server: SiteServer;
+}
+
+const CPU_RATES = [1, 4];
+const TURN_WINDOWS = 5;
+const START_VISITS = 5;
+const TURN_SHARE_OF_BASE = 0.4;
+const LONG_TASK_MS = 50;
+
+/**
+ * Each build in its own tab on one browser, one after the other for each CPU rate, so that
+ * both see the same machine; every window is two rounds through the plan.
+ */
+async function turnsOf(browser: Browser, build: Build, rate: number): Promise<number> {
+  const context = await browser.newContext(largePhone);
+  try {
+    const driven = await openArticle(await context.newPage(), build.server.url);
+    await driven.session.send("Emulation.setCPUThrottlingRate", { rate });
+    const windows: number[] = [];
+    for (let i = 0; i < TURN_WINDOWS; i++) {
+      windows.push(await turnCost(driven, { rounds: 2, spacingMs: 250 }));
+    }
+    return median(windows);
+  } finally {
+    await context.close();
+  }
+}
+
+async function startOf(browser: Browser, build: Build): Promise<{ ms: number; what: string }> {
+  const visits: { ms: number; what: string }[] = [];
+  for (let i = 0; i < START_VISITS; i++) {
+    const context = await browser.newContext(largePhone);
+    try {
+      visits.push(await longestStartTask(await context.newPage(), build.server.url, 4));
+    } finally {
+      await context.close();
+    }
+  }
+  visits.sort((a, b) => a.ms - b.ms);
+  return visits[visits.length >> 1]!;
+}
+
+/** Page-turn and start-up figures for this build, and for `base` beside it when given. */
+export async function turnFigures(current: Build, base?: Build): Promise<Figure[]> {
+  const browser = await launchBrowser();
+  const group = "Chromium: page turn and start-up, 412×915 at 2.625, main-thread time";
+  const figures: Figure[] = [];
+  try {
+    for (const rate of CPU_RATES) {
+      const ours = await turnsOf(browser, current, rate);
+      const theirs = base === undefined ? undefined : await turnsOf(browser, base, rate);
+      const cpu = rate === 1 ? "this CPU" : `CPU ${rate}× slower`;
+      const runs = `median of ${TURN_WINDOWS} windows of ${2 * TURN_PLAN.length} turns`;
+      if (base !== undefined && theirs !== undefined) {
+        figures.push({
+          group,
+          name: `one page turn, ${cpu}: ${base.label}`,
+          value: `${round(theirs)} ms`,
+          runs,
+        });
+      }
+      figures.push({
+        group,
+        name: `one page turn, ${cpu}: ${current.label}`,
+        value: `${round(ours)} ms`,
+        runs,
+        ...(theirs === undefined
+          ? {}
+          : {
+              budget: {
+                text: `≤ ${TURN_SHARE_OF_BASE} × ${base!.label} (${round(TURN_SHARE_OF_BASE * theirs)} ms)`,
+                pass: ours <= TURN_SHARE_OF_BASE * theirs,
+              },
+            }),
+      });
+    }
+    for (const build of base === undefined ? [current] : [base, current]) {
+      const longest = await startOf(browser, build);
+      figures.push({
+        group,
+        name: `longest task from navigation to the title, CPU 4× slower: ${build.label} (${longest.what})`,
+        value: `${round(longest.ms)} ms`,
+        runs: `median of ${START_VISITS} cold visits`,
+        ...(build === current
+          ? { budget: { text: `≤ ${LONG_TASK_MS} ms`, pass: longest.ms <= LONG_TASK_MS } }
+          : {}),
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}

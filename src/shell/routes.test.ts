@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { onContact, onRelease, openLink, switchTo } from "./rules";
+import { articles, pageNames } from "../screens/articles";
+import { bundledBodies } from "../screens/bodies";
+import { buildCatalogue } from "../screens/catalogue";
+import { screen, text } from "../screens/elements";
+import { findRoutes } from "./routes";
+
+const catalogue = buildCatalogue(bundledBodies);
+const routes = findRoutes(catalogue, "Start");
+
+describe("the ways through the catalogue", () => {
+  it.each([
+    ["Start", ["Start"]],
+    ["Optionen", ["Start", "Optionen"]],
+    ["home", ["home"]],
+    ["EconomyHUB", ["home", "EconomyHUB"]],
+    ["Economy2", ["home", "EconomyHUB", "Economy", "Economy2"]],
+    ["basic2", ["home", "basic", "basic2"]],
+    ["Culture3", ["home", "Culture", "Culture2", "Culture3"]],
+    [
+      "Incomepovertyandwealth5",
+      [
+        "home",
+        "EconomyHUB",
+        "Incomepovertyandwealth",
+        "Incomepovertyandwealth3",
+        "Incomepovertyandwealth4",
+        "Incomepovertyandwealth5",
+      ],
+    ],
+    ["Family structure", ["home", "Demographicshub", "Family structure"]],
+  ])("climbs back from %s along %j", (name, path) => {
+    expect(routes.path(name)).toEqual(path);
+  });
+
+  it("finds every page's back control and Next where the article table puts them", () => {
+    for (const article of articles) {
+      const { openedFrom } = article;
+      const pages = pageNames(article);
+      pages.forEach((page, i) => {
+        const back = routes.backControl(page);
+        expect(back, page).toMatch(/^[Bb]ack$/);
+        expect(routes.controlTo(page, pages[i - 1] ?? openedFrom), page).toBe(back);
+        expect(routes.nextControl(page), page).toBe(i + 1 < pages.length ? "Next" : null);
+      });
+    }
+  });
+
+  it.each([
+    ["Start", null, null, "Start"],
+    ["Optionen", "Back", null, null],
+    ["home", null, null, null],
+    ["History", "Back", null, null],
+    ["GeoCliEnv", "Back", null, "Geography"],
+    ["Economy", "Back", "Next", "Next"],
+    ["Economy3", "Back", null, null],
+    ["basic", "back", "Next", "Next"],
+  ])("%s: back control %s, next control %s, main control %s", (name, back, next, main) => {
+    expect([routes.backControl(name), routes.nextControl(name), routes.mainControl(name)]).toEqual([
+      back,
+      next,
+      main,
+    ]);
+  });
+
+  it.each([
+    ["Start", { kind: "first" }],
+    ["home", { kind: "root" }],
+    ["Optionen", { kind: "labelled", label: "Settings" }],
+    ["GeoCliEnv", { kind: "labelled", label: "Geography, climate, and environment" }],
+    ["EconomyHUB", { kind: "labelled", label: "Economy" }],
+    ["Economy2", { kind: "page", article: "Economy", page: 2, pages: 3 }],
+    ["Culture2", { kind: "page", article: "Culture", page: 1, pages: 2 }],
+    [
+      "Indigenous2",
+      { kind: "page", article: "Indigenous peoples and pre-Columbian history", page: 2, pages: 2 },
+    ],
+    [
+      "Incomepovertyandwealth4",
+      { kind: "page", article: "Income, poverty and wealth", page: 3, pages: 4 },
+    ],
+    ["Wildlife", { kind: "page", article: "Wildlife", page: 1, pages: 1 }],
+    ["basic2", { kind: "page", article: "Basic Info", page: 2, pages: 2 }],
+  ])("names %s as %j", (name, kind) => {
+    expect(routes.kind(name)).toEqual(kind);
+  });
+
+  it("names every article page distinctly", () => {
+    const names = articles.flatMap(pageNames).map((page) => JSON.stringify(routes.kind(page)));
+    expect(new Set(names).size).toBe(90);
+  });
+
+  it.each([
+    ["Economy2", "Economy", ["Economy"]],
+    ["Economy", "Economy2", ["Economy2"]],
+    ["Economy2", "home", ["Economy", "EconomyHUB", "home"]],
+    [
+      "Economy2",
+      "Scienceandtechnology2",
+      ["Economy", "EconomyHUB", "Scienceandtechnology", "Scienceandtechnology2"],
+    ],
+    ["Start", "Economy2", ["home", "EconomyHUB", "Economy", "Economy2"]],
+    ["Optionen", "Start", ["Start"]],
+    ["Start", "Optionen", ["Optionen"]],
+    // No control leads from the main menu to the title screen.
+    ["home", "Start", []],
+    ["home", "Optionen", []],
+    ["Cold2", "Cold2", []],
+  ])("walks from %s to %s through %j", (from, to, steps) => {
+    expect(routes.walk(from, to)).toEqual(steps);
+  });
+
+  it("reads routes from rules alone, whatever the screens are called", () => {
+    const label = (name: string, y: number) => text({ name, text: name, size: 80, x: 0, y, z: 1 });
+    const tiny = [
+      screen(
+        "a",
+        [label("go", 0), label("out", 100)],
+        [onRelease("go", switchTo("b")), onContact("out", openLink("storePageAddress"))],
+      ),
+      screen(
+        "b",
+        [label("p1", 0), label("up", 100)],
+        [onRelease("up", switchTo("a")), onRelease("p1", switchTo("c"))],
+      ),
+      screen(
+        "c",
+        [label("Onward", 0), label("Up", 100)],
+        [onContact("Up", switchTo("b")), onContact("Onward", switchTo("d"))],
+      ),
+      screen("d", [label("Up", 100)], [onContact("Up", switchTo("c"))]),
+    ];
+    const small = findRoutes(tiny, "a");
+    expect(small.path("d")).toEqual(["a", "b", "c", "d"]);
+    expect([small.backControl("c"), small.nextControl("c"), small.nextControl("b")]).toEqual([
+      "Up",
+      "Onward",
+      null,
+    ]);
+    expect(small.kind("d")).toEqual({ kind: "page", article: "p1", page: 2, pages: 2 });
+    expect(small.kind("b")).toEqual({ kind: "labelled", label: "go" });
+  });
+});

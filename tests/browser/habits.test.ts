@@ -1,0 +1,508 @@
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { articles, pageNames } from "../../src/screens/articles";
+import {
+  baseUrl,
+  clientPoint,
+  frames,
+  phone,
+  runningScreen,
+  sharedBrowser,
+  tapControl,
+  waitForScreen,
+  watchErrors,
+} from "./harness";
+import { centre } from "./model";
+
+const browser = sharedBrowser();
+const blocking = sharedBrowser({ popupBlocking: true });
+
+/** A phone of today's common size, held upright, with touch. */
+const tallPhone = { ...phone, viewport: { width: 412, height: 915 } };
+
+const addressOf = (screen: string) => `${baseUrl()}#${encodeURIComponent(screen)}`;
+
+async function openAt(context: BrowserContext, url: string, screen: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForScreen(page, screen);
+  return page;
+}
+
+/** The browser's Back, waiting for the screen it should lead to. */
+async function back(page: Page, expected: string): Promise<void> {
+  await page.goBack();
+  await waitForScreen(page, expected);
+}
+
+/** The browser's Back where it should leave the guide. */
+async function backLeaves(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+}
+
+const hashOf = (page: Page) => page.evaluate(() => location.hash);
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+describe("an address for every screen", () => {
+  it.each([
+    ["Indigenous2", "#Indigenous2", "Indigenous2"],
+    ["Family structure", "#Family%20structure", "Family structure"],
+    ["home", "#home", "home"],
+    ["Optionen", "#Optionen", "Optionen"],
+    ["Culture", "#Culture", "Culture"],
+  ])("opens %s at its own address %s", async (_, hash, screen) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${baseUrl()}${hash}`);
+    await waitForScreen(page, screen);
+    await frames(page, 3);
+    expect([await runningScreen(page), await hashOf(page)]).toEqual([screen, hash]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["an unknown name", "#nosuch"],
+    ["a bad percent escape", "#Economy%E0%A4%A"],
+    ["markup", "#%3Cimg%20src=x%20onerror=alert(1)%3E"],
+    ["a name in the wrong case", "#economy2"],
+    ["a 5,000-character hash", `#${"Economy".repeat(715)}`],
+  ])("starts the title screen for %s, with no error", async (_, hash) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${baseUrl()}${hash}`);
+    await waitForScreen(page, "Start");
+    await frames(page, 3);
+    expect(await runningScreen(page)).toBe("Start");
+    expect(await hashOf(page)).toBe("");
+    expect(errors).toEqual([]);
+    expect(await page.locator("body").innerText()).not.toMatch(/error/i);
+    await context.close();
+  });
+
+  it("follows the running screen, and a reload starts the screen it names", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, baseUrl(), "Start");
+    expect(await hashOf(page)).toBe("");
+    await tapControl(page, "Start", "Start", "home");
+    expect(await hashOf(page)).toBe("#home");
+    await tapControl(page, "home", "Demographics", "Demographicshub");
+    await tapControl(page, "Demographicshub", "Familystructure", "Family structure");
+    expect(await hashOf(page)).toBe("#Family%20structure");
+    await tapControl(page, "Family structure", "Back", "Demographicshub");
+    await tapControl(page, "Demographicshub", "Religion", "Religion");
+    await tapControl(page, "Religion", "Next", "Religion2");
+    expect(await hashOf(page)).toBe("#Religion2");
+    await page.reload();
+    await waitForScreen(page, "Religion2");
+    await frames(page, 3);
+    expect(await runningScreen(page)).toBe("Religion2");
+    // The reloaded page climbs the same path, and the history has not grown.
+    const length = await historyLength(page);
+    await back(page, "Religion");
+    await back(page, "Demographicshub");
+    await back(page, "home");
+    expect(await historyLength(page)).toBe(length);
+    await context.close();
+  });
+
+  it("silences the anthem when a reload starts another screen", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("home"), "home");
+    await tapControl(page, "home", "song");
+    await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
+    await page.goto(addressOf("Economy2"));
+    await waitForScreen(page, "Economy2");
+    await frames(page, 3);
+    expect(await page.locator("#app").getAttribute("data-audio")).toBe("silent");
+    await context.close();
+  });
+});
+
+/** One way of reaching a screen before the browser's Back is pressed. */
+type Setup = (page: Page) => Promise<void>;
+
+const touchWalk: Setup = async (page) => {
+  await tapControl(page, "Start", "Start", "home");
+  await tapControl(page, "home", "History", "History");
+  await tapControl(page, "History", "Cold", "Cold");
+  await tapControl(page, "Cold", "Next", "Cold2");
+  await tapControl(page, "Cold2", "Next", "Cold3");
+};
+
+const tenTurns: Setup = async (page) => {
+  await tapControl(page, "Start", "Start", "home");
+  await tapControl(page, "home", "Economy", "EconomyHUB");
+  await tapControl(page, "EconomyHUB", "Economy", "Economy");
+  for (let i = 0; i < 10; i++) {
+    await tapControl(page, "Economy", "Next", "Economy2");
+    await tapControl(page, "Economy2", "Back", "Economy");
+  }
+  await tapControl(page, "Economy", "Next", "Economy2");
+};
+
+const keysAndBack: Setup = async (page) => {
+  await tapControl(page, "Start", "Start", "home");
+  await tapControl(page, "home", "Economy", "EconomyHUB");
+  await tapControl(page, "EconomyHUB", "Incomepovertyandwealth", "Incomepovertyandwealth");
+  await page.keyboard.press("ArrowRight");
+  await waitForScreen(page, "Incomepovertyandwealth3");
+  await page.keyboard.press("PageDown");
+  await waitForScreen(page, "Incomepovertyandwealth4");
+  await back(page, "Incomepovertyandwealth3");
+  await page.keyboard.press("ArrowRight");
+  await waitForScreen(page, "Incomepovertyandwealth4");
+  await page.keyboard.press("ArrowRight");
+  await waitForScreen(page, "Incomepovertyandwealth5");
+};
+
+describe("the browser's Back", () => {
+  it.each<[string, Setup | string, string[]]>([
+    ["a walk by touch", touchWalk, ["Cold2", "Cold", "History", "home"]],
+    ["ten turns there and back", tenTurns, ["Economy", "EconomyHUB", "home"]],
+    [
+      "keys, Back and keys again",
+      keysAndBack,
+      [
+        "Incomepovertyandwealth4",
+        "Incomepovertyandwealth3",
+        "Incomepovertyandwealth",
+        "EconomyHUB",
+        "home",
+      ],
+    ],
+    ["the address of a page", "Economy2", ["Economy", "EconomyHUB", "home"]],
+    ["the address of a one-page article", "Family structure", ["Demographicshub", "home"]],
+    ["the address of the options screen", "Optionen", ["Start"]],
+    ["the address of the main menu", "home", []],
+  ])("climbs the path back after %s, then leaves the guide", async (_, setup, climb) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await context.newPage();
+    if (typeof setup === "string") {
+      await page.goto(addressOf(setup));
+      await waitForScreen(page, setup);
+    } else {
+      await page.goto(baseUrl());
+      await waitForScreen(page, "Start");
+      await setup(page);
+    }
+    const length = await historyLength(page);
+    // about:blank, then the guide's path from its top.
+    expect(length).toBe(1 + climb.length + 1);
+    for (const screen of climb) await back(page, screen);
+    await backLeaves(page);
+    await context.close();
+  });
+
+  it("goes down the same path by Forward, and never to a screen the rules cannot reach", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("Economy2"), "Economy2");
+    await back(page, "Economy");
+    await back(page, "EconomyHUB");
+    await page.goForward();
+    await waitForScreen(page, "Economy");
+    await page.goForward();
+    await waitForScreen(page, "Economy2");
+    // Nothing lies ahead now: Forward does nothing.
+    await page.goForward();
+    await frames(page, 3);
+    expect(await runningScreen(page)).toBe("Economy2");
+    await context.close();
+
+    // From the options screen back to the title, then Start: the main menu takes the title's
+    // place, so Forward cannot lead to the options screen again.
+    const second = await browser().newContext(tallPhone);
+    const title = await openAt(second, baseUrl(), "Start");
+    await tapControl(title, "Start", "settings", "Optionen");
+    await back(title, "Start");
+    await tapControl(title, "Start", "Start", "home");
+    await title.goForward().catch(() => null);
+    await frames(title, 5);
+    await expect.poll(() => runningScreen(title)).toBe("home");
+    await expect.poll(() => hashOf(title)).toBe("#home");
+    await backLeaves(title);
+    await second.close();
+  });
+});
+
+describe("tab titles", () => {
+  it("name the article and the page, distinct for every article page", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await context.newPage();
+    const titles = new Map<string, string>();
+    for (const pages of articles.map(pageNames)) {
+      await page.goto("about:blank");
+      await page.goto(addressOf(pages[0]!));
+      await waitForScreen(page, pages[0]!);
+      titles.set(pages[0]!, await page.title());
+      for (const next of pages.slice(1)) {
+        await page.keyboard.press("ArrowRight");
+        await waitForScreen(page, next);
+        titles.set(next, await page.title());
+      }
+    }
+    expect(titles.size).toBe(90);
+    expect(new Set(titles.values()).size).toBe(90);
+    expect(titles.get("Economy2")).toBe("Economy (2 of 3) – Veltrania");
+    expect(titles.get("Culture2")).toBe("Culture (1 of 2) – Veltrania");
+    expect(titles.get("Incomepovertyandwealth3")).toBe(
+      "Income, poverty and wealth (2 of 4) – Veltrania",
+    );
+    await page.goto(addressOf("EconomyHUB"));
+    await waitForScreen(page, "EconomyHUB");
+    expect(await page.title()).toBe("Economy – Veltrania");
+    await tapControl(page, "EconomyHUB", "Back", "home");
+    expect(await page.title()).toBe("Main menu – Veltrania");
+    await page.goto("about:blank");
+    await page.goto(baseUrl());
+    await waitForScreen(page, "Start");
+    expect(await page.title()).toBe("Veltrania");
+    await context.close();
+  }, 120_000);
+});
+
+/** The accessibility tree's headings and links, as the browser gives them to screen readers. */
+async function headingsAndLinks(cdp: CDPSession): Promise<{ role: string; name: string }[]> {
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  return nodes
+    .filter((n) => !n.ignored && (n.role?.value === "heading" || n.role?.value === "link"))
+    .map((n) => ({ role: n.role!.value, name: n.name?.value ?? "" }));
+}
+
+describe("for screen readers", () => {
+  it.each([
+    [
+      "Start",
+      [
+        { role: "heading", name: "Veltrania" },
+        { role: "link", name: "More Apps, opens another site" },
+      ],
+    ],
+    [
+      "Optionen",
+      [
+        { role: "heading", name: "Settings" },
+        { role: "link", name: "Link to the article (Tap the text), opens another site" },
+      ],
+    ],
+    ["home", [{ role: "heading", name: "Main menu" }]],
+    ["EconomyHUB", [{ role: "heading", name: "Economy" }]],
+    ["Economy2", [{ role: "heading", name: "Economy, page 2 of 3" }]],
+    ["Family structure", [{ role: "heading", name: "Family structure, page 1 of 1" }]],
+  ])("%s has its heading and its outside links", async (screen, expected) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf(screen), screen);
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(() => headingsAndLinks(cdp)).toEqual(expected);
+    await context.close();
+  });
+
+  it.each([
+    // The hub's rules list Back first; it stands lowest, so it is read last.
+    ["GeoCliEnv", ["Geography", "Wildlife", "Back"]],
+    // Next stands a pixel higher than Back, in the same row.
+    ["Etymology", ["Back", "Next"]],
+    ["Start", ["Start", "More Apps", "Settings"]],
+    ["Optionen", ["Link to the article (Tap the text)", "Back"]],
+  ])("reads %s from top to bottom: %j", async (screen, controls) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf(screen), screen);
+    expect(await page.locator("#mirror button").allInnerTexts()).toEqual(controls);
+    await context.close();
+  });
+
+  it("announces the new heading on a screen change", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("GeoCliEnv"), "GeoCliEnv");
+    await expect
+      .poll(() => page.locator("#announcer").innerText())
+      .toBe("Geography, climate, and environment");
+    await tapControl(page, "GeoCliEnv", "Geography", "Geography");
+    await expect.poll(() => page.locator("#announcer").innerText()).toBe("Geography, page 1 of 3");
+    expect(
+      await page.locator("#mirror > *").evaluateAll((nodes) => nodes.map((n) => n.tagName)),
+    ).toEqual(["H1", "P", "BUTTON", "BUTTON"]);
+    await context.close();
+  });
+});
+
+describe("keys", () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+  it("turn pages on an article page and go back from it and from a hub", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("Cold"), "Cold");
+    const steps: [string, string][] = [
+      ["ArrowRight", "Cold2"],
+      ["PageDown", "Cold3"],
+      // The last page: nothing lies on.
+      ["ArrowRight", "Cold3"],
+      ["PageDown", "Cold3"],
+      ["ArrowLeft", "Cold2"],
+      ["PageUp", "Cold"],
+      ["ArrowRight", "Cold2"],
+      ["Escape", "Cold"],
+      ["Escape", "History"],
+      // A hub: arrows are no moves; Escape is its Back.
+      ["ArrowLeft", "History"],
+      ["PageDown", "History"],
+      ["Escape", "home"],
+      // The main menu has no way back.
+      ["Escape", "home"],
+    ];
+    const seen: string[] = [];
+    for (const [key] of steps) {
+      await page.keyboard.press(key);
+      await frames(page, 3);
+      seen.push((await runningScreen(page)) ?? "");
+    }
+    expect(seen).toEqual(steps.map(([, screen]) => screen));
+    await context.close();
+  });
+
+  it.each([
+    ["Start", "Start"],
+    ["Economy", "Next"],
+    ["Economy3", "Back"],
+    ["EconomyHUB", "Economy"],
+    ["Optionen", "Link to the article (Tap the text)"],
+  ])("the first Tab on %s lands on %s", async (screen, control) => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf(screen), screen);
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe(control);
+    await context.close();
+  });
+
+  it("Escape on the options screen does what its Back does", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("Optionen"), "Optionen");
+    await page.keyboard.press("Escape");
+    await waitForScreen(page, "Start");
+    await page.keyboard.press("Escape");
+    await frames(page, 3);
+    expect(await runningScreen(page)).toBe("Start");
+    await context.close();
+  });
+});
+
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchEnd" | "touchMove" | "touchCancel",
+  points: { x: number; y: number }[],
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p, id) => ({ ...p, id })),
+  });
+}
+
+describe("a phone's own gestures", () => {
+  it("lets two fingers zoom and keeps the canvas sharp, while one finger still taps", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, baseUrl(), "Start");
+    const cdp = await context.newCDPSession(page);
+    const backing = () =>
+      page.evaluate(() => (document.getElementById("canvas") as HTMLCanvasElement).width);
+    const before = await backing();
+    const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
+    // A double tap is two taps for the guide, never a zoom.
+    const empty = await clientPoint(page, 720, 1700);
+    await page.touchscreen.tap(empty.x, empty.y);
+    await page.touchscreen.tap(empty.x, empty.y);
+    await frames(page, 10);
+    expect(await zoom()).toBe(1);
+    const start = await clientPoint(page, centre("Start", "Start").x, centre("Start", "Start").y);
+    // Two fingers either side of "Start" move apart.
+    const apart = (d: number) => [
+      { x: start.x - 20 - d, y: start.y },
+      { x: start.x + 20 + d, y: start.y },
+    ];
+    await touch(cdp, "touchStart", [apart(0)[0]!]);
+    await touch(cdp, "touchStart", apart(0));
+    for (let d = 5; d <= 70; d += 5) {
+      await touch(cdp, "touchMove", apart(d));
+      await frames(page, 1);
+    }
+    await touch(cdp, "touchEnd", []);
+    await expect.poll(zoom).toBeGreaterThan(1.5);
+    await expect.poll(backing).toBeGreaterThan(before * 1.4);
+    // The touch that the pinch took over ended without a release on "Start".
+    await frames(page, 5);
+    expect(await runningScreen(page)).toBe("Start");
+    // Zoomed in, one finger still taps "Start". The test's touch points are CSS pixels from the
+    // zoomed view's corner, unscaled.
+    const view = await page.evaluate(() => ({
+      left: window.visualViewport!.offsetLeft,
+      top: window.visualViewport!.offsetTop,
+    }));
+    const onView = { x: start.x - view.left, y: start.y - view.top };
+    await page.touchscreen.tap(onView.x, onView.y);
+    await waitForScreen(page, "home");
+    await context.close();
+  });
+
+  it("asks a low landscape window to turn upright, and goes on where it was once turned", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, addressOf("Economy2"), "Economy2");
+    const hint = page.locator("#turn");
+    expect(await hint.isVisible()).toBe(false);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(() => hint.isVisible()).toBe(true);
+    expect(await hint.innerText()).toContain("Turn your phone upright");
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(() => hint.isVisible()).toBe(false);
+    expect(await runningScreen(page)).toBe("Economy2");
+    await tapControl(page, "Economy2", "Next", "Economy3");
+    await context.close();
+  });
+});
+
+describe("outside links with the popup blocker on", () => {
+  it.each([
+    ["a touch on More Apps", "Start", "moreapps", 1, "https://play.google.com/"],
+    ["a hold on Link to the article", "Optionen", "link", 20, "https://en.wikipedia.org/"],
+  ])(
+    "%s, the first touch after six quiet seconds, opens its page once, at the lift",
+    async (_, screen, control, heldFrames, address) => {
+      const context = await blocking().newContext(tallPhone);
+      const referrers: (string | undefined)[] = [];
+      await context.route(/^https:\/\//, (route) => {
+        referrers.push(route.request().headers().referer);
+        return route.fulfill({ body: "outside page", contentType: "text/html" });
+      });
+      const page = await openAt(context, addressOf(screen), screen);
+      const popups: string[] = [];
+      const opened: Page[] = [];
+      context.on("page", (p) => {
+        popups.push(p.url());
+        opened.push(p);
+      });
+      const cdp = await context.newCDPSession(page);
+      const point = await clientPoint(page, centre(screen, control).x, centre(screen, control).y);
+      // Nothing has activated the page for longer than the browser keeps an activation.
+      await page.waitForTimeout(6_000);
+      await touch(cdp, "touchStart", [point]);
+      await frames(page, heldFrames);
+      // A touch that begins activates nothing: the window waits for the lift.
+      expect(popups).toEqual([]);
+      await touch(cdp, "touchEnd", []);
+      await expect.poll(() => popups.length).toBe(1);
+      await frames(page, 10);
+      expect(popups).toHaveLength(1);
+      expect(popups[0]?.startsWith(address), popups[0]).toBe(true);
+      // The outside page gets no hold on the guide and no referrer.
+      await opened[0]!.waitForLoadState();
+      expect(await opened[0]!.evaluate(() => window.opener)).toBeNull();
+      expect(referrers).toEqual([undefined]);
+      expect(await runningScreen(page)).toBe(screen);
+      await context.close();
+    },
+    30_000,
+  );
+});

@@ -77,6 +77,9 @@ describe("element boxes", () => {
     expect(pointInBox(30.7, -30, tilted)).toBe(true);
     expect(pointInBox(169.3, -30, tilted)).toBe(false);
     expect(pointInBox(30.7, 50, tilted)).toBe(false);
+    // Beyond its far end, where a box turned the other way, or mirrored, would reach.
+    expect(pointInBox(-20, -60, tilted)).toBe(false);
+    expect(pointInBox(-15, -60, tilted)).toBe(false);
   });
 
   it.each([

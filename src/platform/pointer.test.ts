@@ -158,6 +158,16 @@ describe("pointer policy", () => {
       { present: true, x: 100, y: 100, down: true, released: false, focused: true },
     ],
     [
+      "a finger sliding on the canvas carries its point with it",
+      [touch("down", 100, 100), touch("move", 150, 160)],
+      { present: true, x: 150, y: 160, down: true, released: false, focused: true },
+    ],
+    [
+      "a mouse that had left the canvas counts at once when it comes back after the focus",
+      [mouse("move", 50, 60), mouse("leave", 50, 60), "blur", "focus", mouse("move", 52, 60)],
+      { present: true, x: 52, y: 60, down: false, released: false, focused: true },
+    ],
+    [
       "a pen hovering over the canvas is no contact",
       [pen("move", 200, 200)],
       { present: false, x: 0, y: 0, down: false, released: false, focused: true },
@@ -247,6 +257,23 @@ describe("pointer policy", () => {
     tracker.handle(touch("up", 50, 60));
     expect(fullState(tracker)).toMatchObject({ present: true, down: false, released: true });
     expect(fullState(tracker)).toMatchObject({ present: false, down: false, released: false });
+  });
+
+  it("leaves no point behind a finger that slid and lifted", () => {
+    const tracker = createPointerTracker();
+    for (const input of [touch("down"), touch("move", 120, 130), touch("up", 120, 130)])
+      tracker.handle(input);
+    expect(snapshot(tracker)).toEqual({ present: true, down: false, released: true });
+    expect(snapshot(tracker)).toEqual({ present: false, down: false, released: false });
+  });
+
+  it("lets a mouse that was off the canvas when the screen changed count where it comes back", () => {
+    const tracker = createPointerTracker();
+    tracker.handle(mouse("move", 50, 60));
+    tracker.handle(mouse("leave", 50, 60));
+    tracker.screenChanged(1000);
+    tracker.handle(mouse("move", 52, 60, 1100));
+    expect(snapshot(tracker).present).toBe(true);
   });
 
   it("drops a release pending at a screen switch, so the new screen never sees it", () => {

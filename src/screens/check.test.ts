@@ -66,6 +66,7 @@ const problemsOf = (catalogue: readonly CatalogueScreen[], unreachableFromHome: 
 const unreached = "Page: cannot be reached from the main menu";
 const noShape = "home#2: the rule has none of the known shapes";
 const goWidth = measureWithBundledFont("Go", 80, true);
+const stopWidth = measureWithBundledFont("Stop", 80, true);
 const withGoRule = (goRule: Rule): Fixture => ({ menu: { rules: [menuRules[0]!, goRule] } });
 
 describe("the catalogue check", () => {
@@ -127,6 +128,34 @@ describe("the catalogue check", () => {
       withGoRule(rule([over("Go"), held], [switchTo("Page")], [rule([released], [])])),
       [noShape],
     ],
+    [
+      "a release rule with an action of its own as well",
+      withGoRule(rule([over("Go")], [switchTo("Page")], [rule([released], [switchTo("Page")])])),
+      [noShape],
+    ],
+    [
+      "a release rule with two sub-rules",
+      withGoRule(
+        rule([over("Go")], [], [rule([released], [switchTo("Page")]), rule([released], [])]),
+      ),
+      [noShape],
+    ],
+    [
+      "a release sub-rule with a second condition",
+      withGoRule(rule([over("Go")], [], [rule([released, held], [switchTo("Page")])])),
+      [noShape],
+    ],
+    [
+      "a held rule with a third condition",
+      withGoRule(rule([over("Go"), held, released], [switchTo("Page")])),
+      [noShape],
+    ],
+    [
+      "a held rule with two actions",
+      withGoRule(rule([over("Go"), held], [switchTo("Page"), dropBanner])),
+      [noShape],
+    ],
+    ["a rule with no condition", withGoRule(rule([], [switchTo("Page")])), [noShape]],
     [
       "a rule that names no control first",
       withGoRule(rule([held, over("Go")], [switchTo("Page")])),
@@ -220,6 +249,24 @@ describe("the catalogue check", () => {
       ["Page: back moves do not reach the main menu in 5 moves"],
     ],
     [
+      "a back control that leads to a mistyped screen",
+      { page: { rules: [onContact("Back", switchTo("hmoe"))] } },
+      [
+        'Page#1: switches to "hmoe", which no screen is named',
+        "Page: back moves do not reach the main menu in 5 moves",
+      ],
+    ],
+    ...["Backdrop", "Setback"].map((name): [string, Fixture, string[]] => [
+      `a page whose way home is "${name}", no back control`,
+      {
+        page: {
+          elements: [pageElements[0]!, label(name, 600, 150)],
+          rules: [onContact(name, switchTo("home"))],
+        },
+      },
+      ["Page: back moves do not reach the main menu in 5 moves"],
+    ]),
+    [
       "a page without a back control",
       {
         page: {
@@ -238,6 +285,12 @@ describe("the catalogue check", () => {
     ["a control in the top-left corner", [label("Go", 0, 0)], []],
     ["a control in the bottom-right corner", [label("Go", 1440 - goWidth, 2560 - goHeight)], []],
     ["two controls side by side", [label("Go", 100, 100), label("Stop", 100 + goWidth, 100)], []],
+    [
+      "the later control on the left",
+      [label("Go", 300, 100), label("Stop", 300 - stopWidth, 100)],
+      [],
+    ],
+    ["the later control above", [label("Go", 100, 300), label("Stop", 100, 300 - goHeight)], []],
     [
       "two controls one above the other",
       [label("Go", 100, 100), label("Stop", 100, 100 + goHeight)],

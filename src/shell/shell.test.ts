@@ -226,6 +226,30 @@ describe("activation kinds", () => {
     }).toEqual(expected);
   });
 
+  it("lets no press or release reach even a rule that asks for nothing else, without the focus", () => {
+    const bare = screen(
+      "Bare",
+      [],
+      [
+        {
+          conditions: [{ kind: "PrimaryHeld" }],
+          actions: [openLink("storePageAddress")],
+          subRules: [],
+        },
+        {
+          conditions: [{ kind: "PrimaryReleased" }],
+          actions: [openLink("sourceArticleAddress")],
+          subRules: [],
+        },
+      ],
+    );
+    const { shell, calls } = shellOnFakes(appProfile, [bare]);
+    shell.runFrame(pointerAt({ x: 5, y: 5 }, { down: true, released: true, focused: false }));
+    expect(calls.filter((c) => c.call === "open")).toEqual([]);
+    shell.runFrame(pointerAt({ x: 5, y: 5 }, { down: true, released: true }));
+    expect(calls.filter((c) => c.call === "open")).toHaveLength(2);
+  });
+
   it("lets input reach a screen that does not turn it off when the app lacks the focus", () => {
     const keepsInput = { ...fixture[0]!, disableInputWhenNotFocused: false };
     const { shell, calls } = shellOnFakes(appProfile, [keepsInput]);

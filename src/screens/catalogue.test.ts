@@ -7,6 +7,7 @@ import {
   controlAction,
   controlOf,
   onContact,
+  ruleShape,
   onRelease,
   switchTo,
   whileHeld,
@@ -16,7 +17,7 @@ import type { CatalogueScreen } from "../shell/shell";
 import { paragraphCounts } from "./articles";
 import { bundledBodies } from "./bodies";
 import { buildCatalogue } from "./catalogue";
-import { checkCatalogue, ruleShape } from "./check";
+import { checkCatalogue } from "./check";
 import { screen, text } from "./elements";
 import { bodyOf } from "./fit";
 

@@ -3,7 +3,7 @@ import { fontCovers } from "../model/font";
 import { buildElements } from "../model/screens";
 import type { Box } from "../model/types";
 import { appProfile } from "../shell/profile";
-import { actionOf, controlOf, type Action, type Rule } from "../shell/rules";
+import { actionOf, controlOf, ruleShape } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { bodyOf, fitOf } from "./fit";
 
@@ -16,47 +16,6 @@ export interface Problem {
 }
 
 const MAX_BACK_MOVES = 5;
-const AD_ACTIONS = new Set<Action["kind"]>(["RequestBanner", "DropBanner", "RequestVideoAd"]);
-
-/** The shape of a rule: one of the three activation kinds, the ad rule, or nothing known. */
-export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" | "adRule" | null {
-  const [first, second] = rule.conditions;
-  const action = rule.actions[0];
-  if (rule.conditions.length === 1 && first?.kind === "ScreenStarted") {
-    return rule.actions.length === 1 &&
-      action !== undefined &&
-      AD_ACTIONS.has(action.kind) &&
-      rule.subRules.length === 0
-      ? "adRule"
-      : null;
-  }
-  if (first?.kind !== "PointerOver") return null;
-  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0)
-    return "onContact";
-  if (
-    rule.conditions.length === 2 &&
-    second?.kind === "PrimaryHeld" &&
-    rule.actions.length === 1 &&
-    rule.subRules.length === 0
-  ) {
-    return "whileHeld";
-  }
-  const sub = rule.subRules[0];
-  if (
-    rule.conditions.length === 1 &&
-    rule.actions.length === 0 &&
-    rule.subRules.length === 1 &&
-    sub !== undefined &&
-    sub.conditions.length === 1 &&
-    sub.conditions[0]?.kind === "PrimaryReleased" &&
-    sub.actions.length === 1 &&
-    sub.subRules.length === 0
-  ) {
-    return "onRelease";
-  }
-  return null;
-}
-
 /** Every screen a screen's rules can switch to. */
 function targetsOf(screen: CatalogueScreen): string[] {
   return screen.rules.flatMap((rule) => {

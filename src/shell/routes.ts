@@ -1,6 +1,6 @@
 import { boxCentre } from "../model/box";
 import type { LiveElements } from "../model/screens";
-import { actionOf, controlOf, type Action } from "./rules";
+import { actionOf, controlOf, ruleShape, type Action } from "./rules";
 import type { CatalogueScreen } from "./shell";
 
 /**
@@ -26,9 +26,7 @@ export function controlsOf(screen: CatalogueScreen): readonly Control[] {
     const action = actionOf(rule);
     if (name === undefined || action === undefined) continue;
     if (controls.some((c) => c.name === name)) continue;
-    const onContact =
-      rule.conditions.length === 1 && rule.subRules.length === 0 && rule.actions.length === 1;
-    controls.push({ name, action, onContact });
+    controls.push({ name, action, onContact: ruleShape(rule) === "onContact" });
   }
   return controls;
 }

@@ -98,6 +98,51 @@ export function controlAction(rules: readonly Rule[], control: string): Action |
   return rule === undefined ? undefined : actionOf(rule);
 }
 
+const AD_ACTIONS: ReadonlySet<Action["kind"]> = new Set<Action["kind"]>([
+  "RequestBanner",
+  "DropBanner",
+  "RequestVideoAd",
+]);
+
+/** The shape of a rule: one of the three activation kinds, the ad rule, or nothing known. */
+export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" | "adRule" | null {
+  const [first, second] = rule.conditions;
+  const action = rule.actions[0];
+  if (rule.conditions.length === 1 && first?.kind === "ScreenStarted") {
+    return rule.actions.length === 1 &&
+      action !== undefined &&
+      AD_ACTIONS.has(action.kind) &&
+      rule.subRules.length === 0
+      ? "adRule"
+      : null;
+  }
+  if (first?.kind !== "PointerOver") return null;
+  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0)
+    return "onContact";
+  if (
+    rule.conditions.length === 2 &&
+    second?.kind === "PrimaryHeld" &&
+    rule.actions.length === 1 &&
+    rule.subRules.length === 0
+  ) {
+    return "whileHeld";
+  }
+  const sub = rule.subRules[0];
+  if (
+    rule.conditions.length === 1 &&
+    rule.actions.length === 0 &&
+    rule.subRules.length === 1 &&
+    sub !== undefined &&
+    sub.conditions.length === 1 &&
+    sub.conditions[0]?.kind === "PrimaryReleased" &&
+    sub.actions.length === 1 &&
+    sub.subRules.length === 0
+  ) {
+    return "onRelease";
+  }
+  return null;
+}
+
 /** Marks a case that the type system proves cannot happen. */
 export function unreachable(value: never): never {
   throw new Error(`unexpected ${JSON.stringify(value)}`);

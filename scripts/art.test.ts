@@ -8,7 +8,7 @@ import { measureWithBundledFont } from "../src/model/font";
 import { buildElements } from "../src/model/screens";
 import type { Box, Point, Rgb } from "../src/model/types";
 import { titleScreen } from "../src/screens/title";
-import { manifestIcons } from "../src/platform/manifest";
+import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
 import { appProfile, TITLE_PICTURE } from "../src/shell/profile";
 
 const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
@@ -176,16 +176,16 @@ function headerSize(path: string): { width: number; height: number; signature: s
 const PNG_SIGNATURE = "89504e470d0a1a0a";
 
 describe("launcher icons", () => {
-  it.each(manifestIcons.map((icon) => ({ file: icon.src, size: Number.parseInt(icon.sizes, 10) })))(
-    "$file is $size x $size",
-    ({ file, size }) => {
-      expect(headerSize(`public/${file}`)).toEqual({
-        signature: PNG_SIGNATURE,
-        width: size,
-        height: size,
-      });
-    },
-  );
+  it.each([
+    ...manifestIcons.map((icon) => ({ file: icon.src, size: Number.parseInt(icon.sizes, 10) })),
+    { file: appleTouchIcon.src, size: appleTouchIcon.size },
+  ])("$file is $size x $size", ({ file, size }) => {
+    expect(headerSize(`public/${file}`)).toEqual({
+      signature: PNG_SIGNATURE,
+      width: size,
+      height: size,
+    });
+  });
 
   it("the maskable icon is opaque to the edges and keeps its emblem inside the safe circle", () => {
     const icon = PNG.sync.read(readFileSync("public/maskable-512.png"));
@@ -210,5 +210,27 @@ describe("launcher icons", () => {
     expect(outsideDiffering).toBe(0);
     // The emblem itself: a fair share of the safe circle differs from the ground.
     expect(insideDiffering).toBeGreaterThan(0.1 * Math.PI * safeRadius * safeRadius);
+  });
+});
+
+describe("the home-screen icon iOS reads from the page", () => {
+  const page = readFileSync("index.html", "utf8");
+  const link = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(page);
+
+  it("is linked from the page, and is a square 180 x 180 tile with no see-through pixel", () => {
+    expect(link?.[1]).toBe("apple-touch-icon.png");
+    const icon = PNG.sync.read(readFileSync(`public/${link?.[1] ?? ""}`));
+    expect([icon.width, icon.height]).toEqual([180, 180]);
+    let transparent = 0;
+    for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent++;
+    expect(transparent).toBe(0);
+  });
+
+  it.each([
+    ["apple-mobile-web-app-title", "Veltrania"],
+    ["apple-mobile-web-app-status-bar-style", "default"],
+    ["mobile-web-app-capable", "yes"],
+  ])("the page names %s as %s", (name, content) => {
+    expect(page).toContain(`<meta name="${name}" content="${content}" />`);
   });
 });

@@ -305,3 +305,12 @@ for (const size of [36, 48, 72, 96, 144, 192, 512]) {
   write(`public/${size}.png`, render(size, size, { x: 1 / size, y: 1 / size }, launcherIcon), true);
 }
 write("public/maskable-512.png", render(512, 512, { x: 1 / 512, y: 1 / 512 }, maskableIcon), false);
+
+// The home-screen icon iOS takes from the page's own link, not from the manifest. iOS rounds
+// its corners itself and shows see-through pixels as black, so the tile is square and opaque.
+const homeScreenIcon: Scene = (x, y) => (iconCrane(x, y) ? GOLD : BLUE);
+write(
+  "public/apple-touch-icon.png",
+  render(180, 180, { x: 1 / 180, y: 1 / 180 }, homeScreenIcon),
+  false,
+);

@@ -27,7 +27,7 @@ export interface LaunchChoices {
   readonly autoplay?: boolean;
 }
 
-function launchOptions(options: LaunchChoices = {}): LaunchOptions {
+export function launchOptions(options: LaunchChoices = {}): LaunchOptions {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
   return {

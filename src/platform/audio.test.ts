@@ -354,3 +354,60 @@ describe("unlocking sound in a gesture", () => {
     expect(context.state).toBe("running");
   });
 });
+
+describe("telling whether the anthem can be heard", () => {
+  type Change = (context: FakeContext, player: WebAudioPlayer) => void;
+  const nothing: Change = () => undefined;
+  it.each<{ case: string; failResume: boolean; after: Change; live: boolean; heard: boolean }>([
+    {
+      case: "playing in a running context",
+      failResume: false,
+      after: nothing,
+      live: true,
+      heard: true,
+    },
+    {
+      case: "started while the browser keeps the context suspended",
+      failResume: true,
+      after: nothing,
+      live: true,
+      heard: false,
+    },
+    {
+      case: "playing when the browser suspends the context",
+      failResume: false,
+      after: (context) => (context.state = "suspended"),
+      live: true,
+      heard: false,
+    },
+    {
+      case: "ended by itself",
+      failResume: false,
+      after: (context) => context.music().forEach((source) => source.end()),
+      live: false,
+      heard: false,
+    },
+    {
+      case: "stopped",
+      failResume: false,
+      after: (_, player) => player.stopAll(),
+      live: false,
+      heard: false,
+    },
+  ])("is heard only with a live playback in a running context: $case", async (row) => {
+    const { player, context } = await loaded({ failResume: row.failResume });
+    player.playMusic(musicRequest(ANTHEM));
+    row.after(context, player);
+    expect(player.isSounding()).toBe(row.heard);
+    // A playback held in a suspended context is still live, so the page keeps checking on it.
+    expect(player.isPlaying()).toBe(row.live);
+  });
+
+  it("is heard once a suspended context starts running", async () => {
+    const { player, context } = await loaded({ failResume: true });
+    player.playMusic(musicRequest(ANTHEM));
+    expect(player.isSounding()).toBe(false);
+    context.state = "running";
+    expect(player.isSounding()).toBe(true);
+  });
+});

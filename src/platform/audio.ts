@@ -61,6 +61,12 @@ export interface WebAudioPlayer extends AudioPlayer {
   unlock(): void;
   /** A recording has been started and has neither ended nor been stopped. */
   isPlaying(): boolean;
+  /**
+   * A recording plays and can be heard: a playback is live and the context runs. A browser may
+   * keep a context suspended after a start (Firefox does so with no sound server), and a
+   * suspended context makes no sound however many playbacks it holds.
+   */
+  isSounding(): boolean;
 }
 
 interface Playback {
@@ -170,6 +176,10 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
 
     isPlaying() {
       return playing.size > 0;
+    },
+
+    isSounding() {
+      return playing.size > 0 && context?.state === "running";
     },
 
     playMusic(request: MusicRequest) {

@@ -137,6 +137,17 @@ export async function startBrowserApp(
     appProfile.maxFrameRate,
     frame,
   );
+  const lifecycle = followLifecycle({
+    window,
+    clock,
+    setFocused: (focused) => pointer.setFocused(focused),
+    onHidden: () => audio.stopAll(),
+    onResize: () => {
+      display.fit();
+      placeMirror();
+    },
+  });
+
   const centreOf = (control: string | null) => {
     const running = shell.running();
     return running === null || control === null ? null : controlCentre(running.elements, control);
@@ -150,6 +161,7 @@ export async function startBrowserApp(
     clock,
     gesture,
     mode,
+    onPress: () => lifecycle.pressed(),
     onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
     keyTarget: (move) => {
       const running = shell.running();
@@ -171,16 +183,6 @@ export async function startBrowserApp(
   });
   screenShown.push(() => history.shown());
   window.addEventListener("popstate", (event) => history.moved(event.state));
-  followLifecycle({
-    window,
-    clock,
-    setFocused: (focused) => pointer.setFocused(focused),
-    onHidden: () => audio.stopAll(),
-    onResize: () => {
-      display.fit();
-      placeMirror();
-    },
-  });
 
   // A pinch zoom changes no layout, only the scale: repaint sharper once it has changed a step.
   let ratio = backingRatio(window);

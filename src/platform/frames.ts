@@ -12,7 +12,7 @@ export interface FrameOutcome {
   readonly switched: boolean;
   /** The running screen has yet to run its first frame. */
   readonly firstFramePending: boolean;
-  /** The anthem plays, so the page's audio state may change on its own. */
+  /** A playback is live, so the page's audio state may change on its own (it ends, or the context starts). */
   readonly playing: boolean;
 }
 
@@ -48,7 +48,7 @@ export interface FrameRunnerOptions {
   readonly pointer: PointerTracker;
   readonly links: BrowserLinkOpener;
   readonly audio: WebAudioPlayer;
-  /** Carries the anthem's state in `data-audio`. */
+  /** Carries the anthem's state in `data-audio`: "playing" while it is heard, else "silent". */
   readonly holder: HTMLElement;
   readonly now: () => number;
   /** A new screen is running. */
@@ -75,7 +75,8 @@ export function createFrameRunner(options: FrameRunnerOptions): () => boolean {
       if (running !== null) options.onScreenShown(running);
     }
     const playing = audio.isPlaying();
-    const audioState = playing ? "playing" : "silent";
+    // "playing" only while it can be heard, not while the browser holds the context suspended.
+    const audioState = audio.isSounding() ? "playing" : "silent";
     if (holder.dataset.audio !== audioState) holder.dataset.audio = audioState;
     const mayDiffer = framesMayDiffer(seen ? last : null, state, {
       acted,

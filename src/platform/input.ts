@@ -109,6 +109,8 @@ export interface InputOptions {
   readonly clock: FrameClock;
   readonly gesture: GestureScope;
   readonly mode: InputMode;
+  /** A press on the guide, before it is handled: it gives the guide the input focus. */
+  readonly onPress: () => void;
   /**
    * Work for input: `before` every input (unlocking audio), `activation` before the frame of an
    * activating one (opening a link that waits for it).
@@ -165,7 +167,10 @@ export function wireInput(options: InputOptions): InputTaps {
       return;
     }
     event.preventDefault();
-    if (type === "down" && event.isPrimary) canvas.setPointerCapture?.(event.pointerId);
+    if (type === "down" && event.isPrimary) {
+      options.onPress();
+      canvas.setPointerCapture?.(event.pointerId);
+    }
     // A mouse activates as its button goes down; a finger or pen as it lifts.
     const activating = (event.pointerType === "mouse") === (type === "down");
     asInput(() => {
@@ -202,6 +207,7 @@ export function wireInput(options: InputOptions): InputTaps {
     const y = Number(button.dataset[TAP_POINT.y]);
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     options.mode.keyboardUsed();
+    options.onPress();
     taps.tap({ x, y }, "reader");
   });
 
@@ -211,6 +217,7 @@ export function wireInput(options: InputOptions): InputTaps {
     const point = options.keyTarget(move);
     if (point === null) return;
     event.preventDefault();
+    options.onPress();
     taps.tap(point, "reader");
   });
   return taps;

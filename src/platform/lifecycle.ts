@@ -11,24 +11,53 @@ export interface LifecycleOptions {
   readonly onResize: () => void;
 }
 
+/** What changed the guide's claim to input. */
+export type FocusSignal = "press" | "focus" | "blur" | "visibility";
+
+/** What the page reports at the moment of a signal. */
+interface PageFocus {
+  readonly visible: boolean;
+  readonly hasFocus: boolean;
+}
+
+/**
+ * Whether the guide takes input after a signal. A hidden page never does. A press on the guide
+ * gives it the input focus whatever the page reports, and it keeps that focus until the next
+ * focus, blur or visibility event says otherwise: WebKitGTK reports no focus after its window
+ * is resized, while its presses still reach the canvas, and input would be lost for good.
+ */
+function focusAfter(signal: FocusSignal, page: PageFocus): boolean {
+  return page.visible && (signal === "press" || page.hasFocus);
+}
+
+export interface Lifecycle {
+  /** The reader pressed on the guide: a touch, a mouse button, an activated control. */
+  pressed(): void;
+}
+
 /** Follows focus, visibility and the viewport's size, waking the frame clock for each change. */
-export function followLifecycle(options: LifecycleOptions): void {
+export function followLifecycle(options: LifecycleOptions): Lifecycle {
   const { window, clock } = options;
   const { document } = window;
-  const updateFocus = (): void => {
+  const page = (): PageFocus => ({
+    visible: document.visibilityState === "visible",
+    hasFocus: document.hasFocus(),
+  });
+  const update = (signal: FocusSignal): void => {
     clock.start();
-    const visible = document.visibilityState === "visible";
-    options.setFocused(visible && document.hasFocus());
-    if (!visible) options.onHidden();
+    const now = page();
+    options.setFocused(focusAfter(signal, now));
+    if (!now.visible) options.onHidden();
   };
-  window.addEventListener("focus", updateFocus);
-  window.addEventListener("blur", updateFocus);
-  document.addEventListener("visibilitychange", updateFocus);
+  window.addEventListener("focus", () => update("focus"));
+  window.addEventListener("blur", () => update("blur"));
+  document.addEventListener("visibilitychange", () => update("visibility"));
   const refit = (): void => {
     clock.start();
     options.onResize();
   };
   window.addEventListener("resize", refit);
   window.screen.orientation?.addEventListener?.("change", refit);
-  updateFocus();
+  update("visibility");
+  return { pressed: () => options.setFocused(focusAfter("press", page())) };
 }

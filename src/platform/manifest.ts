@@ -35,6 +35,12 @@ export const webOnlyIcons: readonly ManifestIcon[] = [
   icon("maskable-512.png", 512, "maskable"),
 ];
 
+/**
+ * The home-screen icon iOS takes from the page's own link rather than from the manifest: a
+ * square, opaque tile whose corners iOS rounds itself.
+ */
+export const appleTouchIcon = { src: "apple-touch-icon.png", size: 180 } as const;
+
 /** Every icon the manifest lists: the launcher icons, then the browsers' own. */
 export const manifestIcons: readonly ManifestIcon[] = [...launcherIcons, ...webOnlyIcons];
 

@@ -1,0 +1,247 @@
+// One walk through the guide, the same in every engine phone readers use: Chromium, Firefox and
+// WebKit (as WebKitGTK). Each engine is driven through its own protocol behind a small driver,
+// on its own copy of the site, with the outside network replaced by a proxy that counts and
+// refuses. Run one engine alone with `npx vitest run tests/browser/engines.test.ts -t WebKitGTK`.
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { preview, type PreviewServer } from "vite";
+import { findChromium } from "../../scripts/chromium.mjs";
+import { appProfile } from "../../src/shell/profile";
+import { FONT_FAMILY } from "../../src/model/font";
+import type { Box } from "../../src/model/types";
+import { CANVAS } from "./harness";
+import { centre, element } from "./model";
+import { launchChromium } from "./engines/chromium";
+import { drainFaults, type EngineDriver, type LaunchSettings } from "./engines/driver";
+import { findFirefox, launchFirefox } from "./engines/firefox";
+import { startOutsideSink, type OutsideSink } from "./engines/sink";
+import { findWebKit, launchWebKit } from "./engines/webkit";
+
+interface Engine {
+  readonly name: string;
+  /** How a reader's finger reaches the page: a touch, or a click where the driver has no touch. */
+  readonly input: "touch" | "click";
+  /** The Debian packages this machine lacks for the engine. */
+  readonly missing: () => readonly string[];
+  readonly launch: (settings: LaunchSettings) => Promise<EngineDriver>;
+}
+
+const display = inject("display");
+const soundServer = inject("soundServer");
+const needs = (...pairs: readonly [boolean, string][]) =>
+  pairs.filter(([present]) => !present).map(([, pkg]) => pkg);
+
+const engines: readonly Engine[] = [
+  {
+    name: "Chromium",
+    input: "touch",
+    missing: () => needs([findChromium() !== null, "chromium"]),
+    launch: launchChromium,
+  },
+  {
+    name: "Firefox",
+    input: "touch",
+    // Without a sound server, Firefox never lets an audio context run.
+    missing: () =>
+      needs([findFirefox() !== null, "firefox-esr"], [soundServer !== null, "pulseaudio"]),
+    launch: launchFirefox,
+  },
+  {
+    name: "WebKitGTK",
+    input: "click",
+    missing: () => {
+      const webkit = findWebKit();
+      return needs(
+        [webkit.driver !== null && webkit.browser !== null, "webkit2gtk-driver"],
+        [display !== null, "xvfb"],
+        [soundServer !== null, "pulseaudio"],
+      );
+    },
+    launch: launchWebKit,
+  },
+];
+
+/** Under CI every engine must run: a missing one fails rather than passing unseen. */
+const required = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
+
+const STORE_HOST = new URL(appProfile.storePageAddress).hostname;
+
+async function serveCopy(): Promise<PreviewServer> {
+  return preview({
+    build: { outDir: inject("siteDir") },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    logLevel: "warn",
+  });
+}
+
+describe.each(engines)("in $name", (engine) => {
+  const missing = engine.missing();
+  const skipped = missing.length > 0 && !required;
+  if (skipped) {
+    console.warn(
+      `${engine.name} is not tested here: apt-get install ${missing.join(" ")} to test it.`,
+    );
+  }
+
+  let driver: EngineDriver;
+  let site: PreviewServer;
+  let sink: OutsideSink;
+  const faults: string[] = [];
+  const a = engine.input === "touch" ? "a touch" : "a click";
+
+  const runningScreen = () => driver.evaluate(() => document.getElementById("app")?.dataset.screen);
+  const waitForScreen = (name: string) =>
+    expect.poll(runningScreen, { timeout: 10_000, message: `waiting for ${name}` }).toBe(name);
+  const frames = (count: number) =>
+    driver.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          let left = n;
+          const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+          requestAnimationFrame(step);
+        }),
+      count,
+    );
+  /** Touches or clicks the centre of a control of the running screen, and waits for the next screen. */
+  const use = async (screen: string, control: string, next?: string) => {
+    expect(await runningScreen()).toBe(screen);
+    const rect = await driver.canvasRect();
+    const { x, y } = centre(screen, control);
+    await driver.tap(
+      rect.x + (x * rect.width) / CANVAS.width,
+      rect.y + (y * rect.height) / CANVAS.height,
+    );
+    if (next !== undefined) await waitForScreen(next);
+  };
+  /** Dark pixels the canvas shows inside a box of the design canvas. */
+  const darkPixelsIn = async (box: Box): Promise<number> => {
+    const url = await driver.evaluate(() =>
+      (document.getElementById("canvas") as HTMLCanvasElement).toDataURL("image/png"),
+    );
+    const shot = PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+    const scale = shot.width / CANVAS.width;
+    let dark = 0;
+    for (let y = Math.floor(box.y * scale); y < (box.y + box.height) * scale; y++) {
+      for (let x = Math.floor(box.x * scale); x < (box.x + box.width) * scale; x++) {
+        const i = (y * shot.width + x) * 4;
+        if (shot.data[i]! < 60 && shot.data[i + 1]! < 60 && shot.data[i + 2]! < 60) dark++;
+      }
+    }
+    return dark;
+  };
+  const gatherFaults = async () => faults.push(...(await driver.evaluate(drainFaults)));
+
+  beforeAll(async () => {
+    if (skipped) return;
+    if (missing.length > 0) {
+      throw new Error(`${engine.name} cannot run: apt-get install ${missing.join(" ")}`);
+    }
+    sink = await startOutsideSink();
+    site = await serveCopy();
+    driver = await engine.launch({ proxy: sink.address, soundServer, display });
+  });
+  afterAll(async () => {
+    await driver?.close();
+    await site?.close();
+    await sink?.close();
+  });
+
+  describe.skipIf(skipped)("the guide", () => {
+    it("draws the title screen with the bundled font", async () => {
+      await driver.open(site.resolvedUrls!.local[0]!);
+      await waitForScreen("Start");
+      const faces = await driver.evaluate(
+        (family) =>
+          [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, "") === family)
+            .map((face) => `${face.weight} ${face.status}`)
+            .sort(),
+        FONT_FAMILY,
+      );
+      expect(faces).toEqual(["400 loaded", "700 loaded"]);
+      expect(
+        await driver.evaluate(
+          (family) =>
+            document.fonts.check(`100px "${family}"`) &&
+            document.fonts.check(`bold 100px "${family}"`),
+          FONT_FAMILY,
+        ),
+      ).toBe(true);
+      await frames(3);
+      for (const name of ["NewObject", "moreapps", "settings"]) {
+        expect(await darkPixelsIn(element("Start", name).box), name).toBeGreaterThan(100);
+      }
+    });
+
+    it("is taken over by its service worker on the first visit", async () => {
+      await expect
+        .poll(() => driver.evaluate(() => navigator.serviceWorker.controller?.state ?? "none"), {
+          timeout: 15_000,
+        })
+        .toBe("activated");
+    });
+
+    it(`opens the main menu on ${a} on Start`, async () => {
+      await use("Start", "Start", "home");
+    });
+
+    it(`sounds the anthem on ${a} on its control`, async () => {
+      await use("home", "song");
+      await expect
+        .poll(() => driver.evaluate(() => document.getElementById("app")?.dataset.audio), {
+          timeout: 10_000,
+        })
+        .toBe("playing");
+    });
+
+    it("shows an article's text, and Next and Back turn its pages", async () => {
+      await use("home", "History", "History");
+      await use("History", "Cold", "Cold");
+      const body = element("Cold", "txt");
+      const opening = body.layout?.lines[0] ?? "";
+      expect(opening.length).toBeGreaterThan(10);
+      expect(
+        await driver.evaluate(() => document.querySelector("#mirror p")?.textContent),
+      ).toContain(opening.trim());
+      await frames(3);
+      expect(await darkPixelsIn(body.box)).toBeGreaterThan(1000);
+      await use("Cold", "Next", "Cold2");
+      await use("Cold2", "Back", "Cold");
+      await use("Cold", "Back", "History");
+      await use("History", "Back", "home");
+    });
+
+    it("reloads with no network to the screen it showed, and opens at the title from the start address", async () => {
+      await gatherFaults();
+      const start = site.resolvedUrls!.local[0]!;
+      // With its server gone, the site can come only from the offline cache.
+      if ("closeAllConnections" in site.httpServer) site.httpServer.closeAllConnections();
+      await site.close();
+      await driver.reload();
+      await waitForScreen("home");
+      await driver.open(start);
+      await waitForScreen("Start");
+    });
+
+    // Last of the walk's outside steps: under WebKitGTK's automation, once a window with no
+    // opener has opened, the service worker's cache is no longer found, and a worker still
+    // installing never finishes.
+    it(`opens the store page once for ${a} on More Apps, only as far as this machine, and goes on to the main menu`, async () => {
+      expect(await driver.windowCount()).toBe(1);
+      await use("Start", "moreapps");
+      await expect.poll(() => driver.windowCount(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => sink.hosts, { timeout: 10_000 }).toContain(STORE_HOST);
+      // A second window would follow at once. The guide's own tab may now be hidden behind the
+      // store page, where it runs no frames, so this waits by the clock.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await driver.windowCount()).toBe(2);
+      await driver.closeOtherWindows();
+      await use("Start", "Start", "home");
+    });
+
+    it("meets no error, failed load or policy violation on the way", async () => {
+      await gatherFaults();
+      expect([...faults, ...driver.engineErrors()]).toEqual([]);
+    });
+  });
+});

@@ -1,24 +1,12 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pagePolicy, securityHeaders } from "./src/platform/headers.ts";
-import { appleTouchIcon, webManifest } from "./src/platform/manifest.ts";
+import { webManifest } from "./src/platform/manifest.ts";
 
-/**
- * Writes into the page what is held elsewhere once: the content security policy in its meta
- * tag, and the link to the home-screen icon iOS reads instead of the manifest.
- */
-const pageFacts: Plugin = {
-  name: "page-facts",
-  transformIndexHtml: (html) => ({
-    html: html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
-    tags: [
-      {
-        tag: "link",
-        attrs: { rel: "apple-touch-icon", href: `./${appleTouchIcon.src}` },
-        injectTo: "head",
-      },
-    ],
-  }),
+/** Writes the content security policy into the page's meta tag, from the one place that holds it. */
+const pagePolicyTag: Plugin = {
+  name: "page-policy",
+  transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
 };
 
 export default defineConfig({
@@ -38,7 +26,7 @@ export default defineConfig({
   preview: { headers: securityHeaders },
   server: { headers: { "X-Content-Type-Options": "nosniff" } },
   plugins: [
-    pageFacts,
+    pagePolicyTag,
     VitePWA({
       injectRegister: false,
       registerType: "autoUpdate",

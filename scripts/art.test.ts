@@ -218,7 +218,7 @@ describe("the home-screen icon iOS reads from the page", () => {
   const link = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(page);
 
   it("is linked from the page, and is a square 180 x 180 tile with no see-through pixel", () => {
-    expect(link?.[1]).toBe("apple-touch-icon.png");
+    expect(link?.[1]).toBe(appleTouchIcon.src);
     const icon = PNG.sync.read(readFileSync(`public/${link?.[1] ?? ""}`));
     expect([icon.width, icon.height]).toEqual([180, 180]);
     let transparent = 0;

@@ -37,7 +37,8 @@ export const webOnlyIcons: readonly ManifestIcon[] = [
 
 /**
  * The home-screen icon iOS takes from the page's own link rather than from the manifest: a
- * square, opaque tile whose corners iOS rounds itself.
+ * square, opaque tile whose corners iOS rounds itself. index.html links it; a test holds the
+ * two to the same name.
  */
 export const appleTouchIcon = { src: "apple-touch-icon.png", size: 180 } as const;
 

@@ -24,13 +24,6 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Runs `sample` the given number of times and collects what it returns. */
-export function samples(count: number, sample: () => number): number[] {
-  const values: number[] = [];
-  for (let i = 0; i < count; i++) values.push(sample());
-  return values;
-}
-
 /** A number with a fixed count of significant figures, without an exponent. */
 export function round(value: number, digits = 3): string {
   if (value === 0 || !Number.isFinite(value)) return String(value);

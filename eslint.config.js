@@ -1,5 +1,32 @@
 import js from "@eslint/js";
+import globals from "globals";
 import tseslint from "typescript-eslint";
+
+const FOLDERS = ["model", "media", "shell", "screens", "platform"];
+
+/** Globals a browser has that the language itself does not. */
+const browserOnly = Object.keys(globals.browser).filter((name) => !(name in globals.builtin));
+
+/** For each folder of src, an import rule that lets it reach only the folders it may use. */
+function floors(allowed) {
+  return Object.entries(allowed).map(([folder, below]) => ({
+    files: [`src/${folder}/**/*.ts`],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: FOLDERS.filter((other) => other !== folder && !below.includes(other)).map(
+            (other) => ({
+              group: [`../${other}`, `../${other}/*`, `**/src/${other}/*`],
+              message: `src/${folder} may import only from ${below.length === 0 ? "itself" : below.map((b) => `src/${b}`).join(", ")}.`,
+            }),
+          ),
+        },
+      ],
+    },
+  }));
+}
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "dev-dist/**"] },
@@ -19,17 +46,32 @@ export default tseslint.config(
     files: ["scripts/**/*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },
+  // The floors of the house: each folder imports only from the folders below it.
+  //   platform/  ─ the browser        (imports everything but screens/)
+  //   screens/   ─ the catalogue      (shell/, media/, model/)
+  //   shell/     ─ the rule runtime   (media/, model/)
+  //   media/     ─ anthem and ads     (model/)
+  //   model/     ─ records and layout (nothing of ours)
+  // Tests wire whatever floors they exercise, so the floors bind the code they test.
+  ...floors({
+    model: [],
+    media: ["model"],
+    shell: ["model", "media"],
+    screens: ["model", "shell", "media"],
+    platform: ["model", "shell", "media"],
+  }),
   {
-    // Only the platform folder may touch the browser's globals.
-    files: ["src/shell/**", "src/model/**", "src/screens/**", "src/media/**"],
+    // Only src/platform and src/main.ts may touch the browser's globals; the rest of src is
+    // handed whatever it needs.
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/**", "src/main.ts"],
     rules: {
       "no-restricted-globals": [
         "error",
-        "window",
-        "document",
-        "navigator",
-        "localStorage",
-        "sessionStorage",
+        ...browserOnly.map((name) => ({
+          name,
+          message: "Only src/platform and src/main.ts touch the browser; hand this in.",
+        })),
       ],
     },
   },

@@ -4,19 +4,12 @@ import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
 import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
-import { outsideIdentifiers } from "./src/shell/settings.ts";
+import { webManifest } from "./src/platform/manifest.ts";
 
 // How long a start may take before the watchdog offers a retry: a build setting, which the
 // test build shortens (STARTUP_LIMIT_MS=2000 npm run build).
 const startupLimitMs = Number(process.env.STARTUP_LIMIT_MS) || 10_000;
 const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(startupLimitMs)) };
-
-const icon = (size: number, purpose = "any") => ({
-  src: purpose === "maskable" ? `maskable-${size}.png` : `${size}.png`,
-  sizes: `${size}x${size}`,
-  type: "image/png",
-  purpose,
-});
 
 /** Writes the content security policy into the page's meta tag, from the one place that holds it. */
 const pagePolicyTag: Plugin = {
@@ -133,23 +126,7 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       includeAssets: [],
-      manifest: {
-        id: outsideIdentifiers.packageIdentifier,
-        name: "Veltrania",
-        short_name: "Veltrania",
-        description: "An offline guide to the country of Veltrania.",
-        lang: "en",
-        dir: "ltr",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        orientation: "portrait",
-        theme_color: "#ffffff",
-        background_color: "#ffffff",
-        icons: [36, 48, 72, 96, 144, 192, 512]
-          .map((size) => icon(size))
-          .concat(icon(512, "maskable")),
-      },
+      manifest: webManifest,
       injectManifest: {
         globPatterns: ["**/*.{html,js,css,woff2,png,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

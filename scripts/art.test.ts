@@ -8,9 +8,10 @@ import { measureWithBundledFont } from "../src/model/font";
 import { buildElements } from "../src/model/screens";
 import type { Box, Point, Rgb } from "../src/model/types";
 import { titleScreen } from "../src/screens/title";
-import { TITLE_PICTURE } from "../src/shell/profile";
+import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
+import { appProfile, TITLE_PICTURE } from "../src/shell/profile";
 
-const CANVAS = { width: 1440, height: 2560 };
+const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
 const MIN_CONTRAST = 3;
 
 const live = buildElements(titleScreen, measureWithBundledFont);
@@ -176,15 +177,8 @@ const PNG_SIGNATURE = "89504e470d0a1a0a";
 
 describe("launcher icons", () => {
   it.each([
-    { file: "36.png", size: 36 },
-    { file: "48.png", size: 48 },
-    { file: "72.png", size: 72 },
-    { file: "96.png", size: 96 },
-    { file: "144.png", size: 144 },
-    { file: "192.png", size: 192 },
-    { file: "512.png", size: 512 },
-    { file: "maskable-512.png", size: 512 },
-    { file: "apple-touch-icon.png", size: 180 },
+    ...manifestIcons.map((icon) => ({ file: icon.src, size: Number.parseInt(icon.sizes, 10) })),
+    { file: appleTouchIcon.src, size: appleTouchIcon.size },
   ])("$file is $size x $size", ({ file, size }) => {
     expect(headerSize(`public/${file}`)).toEqual({
       signature: PNG_SIGNATURE,
@@ -224,7 +218,7 @@ describe("the home-screen icon iOS reads from the page", () => {
   const link = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(page);
 
   it("is linked from the page, and is a square 180 x 180 tile with no see-through pixel", () => {
-    expect(link?.[1]).toBe("apple-touch-icon.png");
+    expect(link?.[1]).toBe(appleTouchIcon.src);
     const icon = PNG.sync.read(readFileSync(`public/${link?.[1] ?? ""}`));
     expect([icon.width, icon.height]).toEqual([180, 180]);
     let transparent = 0;

@@ -6,6 +6,8 @@
 //   npx tsx scripts/make-art.ts
 import { writeFileSync } from "node:fs";
 import { PNG } from "pngjs";
+import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
+import { TITLE_PICTURE } from "../src/shell/profile";
 
 type Rgb = readonly [number, number, number];
 
@@ -299,18 +301,26 @@ const picture = render(
   { x: FLAG_LENGTH / PICTURE_WIDTH, y: FLAG_HEIGHT / PICTURE_HEIGHT },
   flag,
 );
-write("public/0_o0-6o1W1DKmI5LbX.png", picture, false);
+write(`public/${TITLE_PICTURE}`, picture, false);
 
-for (const size of [36, 48, 72, 96, 144, 192, 512]) {
-  write(`public/${size}.png`, render(size, size, { x: 1 / size, y: 1 / size }, launcherIcon), true);
+// Every icon the manifest lists: see-through launcher icons, and the opaque maskable one.
+for (const { src, sizes, purpose } of manifestIcons) {
+  const size = Number.parseInt(sizes, 10);
+  const units = { x: 1 / size, y: 1 / size };
+  const maskable = purpose === "maskable";
+  write(
+    `public/${src}`,
+    render(size, size, units, maskable ? maskableIcon : launcherIcon),
+    !maskable,
+  );
 }
-write("public/maskable-512.png", render(512, 512, { x: 1 / 512, y: 1 / 512 }, maskableIcon), false);
 
 // The home-screen icon iOS takes from the page's own link, not from the manifest. iOS rounds
 // its corners itself and shows see-through pixels as black, so the tile is square and opaque.
 const homeScreenIcon: Scene = (x, y) => (iconCrane(x, y) ? GOLD : BLUE);
+const home = appleTouchIcon.size;
 write(
-  "public/apple-touch-icon.png",
-  render(180, 180, { x: 1 / 180, y: 1 / 180 }, homeScreenIcon),
+  `public/${appleTouchIcon.src}`,
+  render(home, home, { x: 1 / home, y: 1 / home }, homeScreenIcon),
   false,
 );

@@ -1,5 +1,5 @@
 // Runs every check the project has, in order, stopping at the first that fails:
-// format, lint, types, then the unit and browser tests in the system's Chromium.
+// format, lint, types, unused code, then the unit and browser tests in the system's Chromium.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
@@ -19,6 +19,7 @@ const steps = [
   ["format", "npx", ["prettier", "--check", "."]],
   ["lint", "npx", ["eslint", "--max-warnings=0", "."]],
   ["types", "npx", ["tsc", "-p", "."]],
+  ["unused code", "npx", ["knip"]],
   [
     "tests",
     "npx",

@@ -1,6 +1,6 @@
 // Figures the bench prints: a median with its unit, how it was sampled, and the budget it answers to.
 
-export interface Budget {
+interface Budget {
   /** How the budget reads in the table, such as "< 1 µs". */
   readonly text: string;
   readonly pass: boolean;
@@ -22,22 +22,6 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** Runs `sample` the given number of times and collects what it returns. */
-export function samples(count: number, sample: () => number): number[] {
-  const values: number[] = [];
-  for (let i = 0; i < count; i++) values.push(sample());
-  return values;
-}
-
-export async function samplesAsync(
-  count: number,
-  sample: () => Promise<number>,
-): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < count; i++) values.push(await sample());
-  return values;
 }
 
 /** A number with a fixed count of significant figures, without an exponent. */

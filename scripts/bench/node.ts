@@ -1,5 +1,6 @@
 // The figures taken in Node: the rule pass and the screen start, on the catalogue with its bodies.
 import { GCProfiler, getHeapStatistics } from "node:v8";
+import { Bench } from "tinybench";
 import { pointInBox } from "../../src/model/box";
 import { measureWithBundledFont } from "../../src/model/font";
 import { buildElements } from "../../src/model/screens";
@@ -9,7 +10,7 @@ import { appProfile } from "../../src/shell/profile";
 import type { PointerState } from "../../src/shell/services";
 import { createShell, type AppShell, type CatalogueScreen } from "../../src/shell/shell";
 import { bodiesFromFiles } from "../lib/bodies";
-import { median, round, samples, type Figure } from "./figures";
+import { round, type Figure } from "./figures";
 
 const PASS_RUNS = 11;
 const PASSES_PER_RUN = 1_000_000;
@@ -59,7 +60,26 @@ function netAllocation(work: () => void): { bytes: number; collections: number }
   return tries[2]!;
 }
 
-const nanoseconds = (start: bigint): number => Number(process.hrtime.bigint() - start);
+/**
+ * The median time of one call of `work`, in milliseconds, over `runs` calls after `warmups`
+ * unmeasured ones. Synchronous throughout, so it can run inside a frame's draw.
+ */
+function medianMs(work: () => void, runs: number, warmups: number): number {
+  const bench = new Bench({
+    time: 0,
+    iterations: runs,
+    warmupTime: 0,
+    warmupIterations: warmups,
+    timestampProvider: "hrtimeNow",
+    throws: true,
+  });
+  bench.add("work", work, { async: false });
+  const [task] = bench.runSync();
+  const result = task?.result;
+  if (result?.state !== "completed") throw new Error(`the timed work did not complete`);
+  if (result.latency.samplesCount !== runs) throw new Error(`${result.latency.samplesCount} runs`);
+  return result.latency.p50;
+}
 
 interface Probe {
   /** Runs once, inside the next frame's draw, while the frame's pointer and marks stand. */
@@ -174,14 +194,7 @@ function passFigures(catalogue: readonly CatalogueScreen[]): Figure[] {
       const passes = (count: number) => {
         for (let i = 0; i < count; i++) shell.evaluateRules(rules);
       };
-      passes(200_000);
-      const perPass = median(
-        samples(PASS_RUNS, () => {
-          const start = process.hrtime.bigint();
-          passes(PASSES_PER_RUN);
-          return nanoseconds(start) / PASSES_PER_RUN;
-        }),
-      );
+      const perPass = (medianMs(() => passes(PASSES_PER_RUN), PASS_RUNS, 1) * 1e6) / PASSES_PER_RUN;
       const allocation = netAllocation(() => passes(PASSES_PER_RUN));
       return { perPass, allocation, serviceCalls: calls.map((c) => c.call) };
     });
@@ -231,23 +244,9 @@ function startFigures(catalogue: readonly CatalogueScreen[]): Figure[] {
     for (const screen of catalogue) shell.startScreen(screen.name);
     calls.length = 0;
   };
-  startMany(500);
-  const perStart = median(
-    samples(START_RUNS, () => {
-      const start = process.hrtime.bigint();
-      startMany(STARTS_PER_RUN);
-      return nanoseconds(start) / STARTS_PER_RUN / 1e6;
-    }),
-  );
+  const perStart = medianMs(() => startMany(STARTS_PER_RUN), START_RUNS, 5) / STARTS_PER_RUN;
   const perStartBytes = netAllocation(() => startMany(STARTS_PER_RUN)).bytes / STARTS_PER_RUN;
-  for (let i = 0; i < 5; i++) sweep();
-  const perSweep = median(
-    samples(SWEEP_RUNS, () => {
-      const start = process.hrtime.bigint();
-      sweep();
-      return nanoseconds(start) / 1e6;
-    }),
-  );
+  const perSweep = medianMs(sweep, SWEEP_RUNS, 5);
   if (shell.running()?.name !== catalogue.at(-1)?.name) throw new Error("a screen did not start");
   const group = "Node: screen start (elements built, texts laid out, boxes computed)";
   const name = `${longest.name} (${longest.lines} lines, the longest page)`;

@@ -1,6 +1,7 @@
 // Main-thread time of a page turn and the longest task of a start, on a large phone, with and
 // without a four times slower CPU; beside another build of the guide when one is given.
 import type { Browser, BrowserContextOptions, CDPSession, Page } from "playwright-core";
+import { boxCentre } from "../../src/model/box";
 import { measureWithBundledFont } from "../../src/model/font";
 import { buildElements } from "../../src/model/screens";
 import { buildCatalogue } from "../../src/screens/catalogue";
@@ -11,7 +12,7 @@ import type { SiteServer } from "../lib/server";
 import { median, round, type Figure } from "./figures";
 
 /** A large phone held upright: 412 × 915 CSS pixels at a device pixel ratio of 2.625. */
-export const largePhone: BrowserContextOptions = {
+const largePhone: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   hasTouch: true,
@@ -23,11 +24,11 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 const catalogue = buildCatalogue(bodiesFromFiles);
 
 /** The centre of a control as the app lays it out, in canvas pixels. */
-export function centre(screen: string, name: string): { x: number; y: number } {
+function centre(screen: string, name: string): { x: number; y: number } {
   const record = catalogue.find((s) => s.name === screen);
   const live = record && buildElements(record, measureWithBundledFont).byName.get(name);
   if (live === undefined) throw new Error(`no element ${name} on ${screen}`);
-  return { x: live.box.x + live.box.width / 2, y: live.box.y + live.box.height / 2 };
+  return boxCentre(live.box);
 }
 
 /**
@@ -93,14 +94,14 @@ const ARTICLE = "Lawenforcementandcrime";
 const PAGES = [ARTICLE, `${ARTICLE}2`, `${ARTICLE}3`, `${ARTICLE}4`];
 
 /** Next through the article's four pages and Back again: six taps, each turning one page. */
-export const TURN_PLAN = [0, 1, 2, 3, 2, 1, 0].flatMap((index, i, all) => {
+const TURN_PLAN = [0, 1, 2, 3, 2, 1, 0].flatMap((index, i, all) => {
   const to = all[i + 1];
   if (to === undefined) return [];
   return [{ on: PAGES[index]!, control: to > index ? "Next" : "Back", to: PAGES[to]! }];
 });
 
 /** Opens the guide and goes to the article's first page. */
-export async function openArticle(page: Page, url: string): Promise<Driven> {
+async function openArticle(page: Page, url: string): Promise<Driven> {
   const driven = await drive(page);
   await driven.session.send("Page.navigate", { url });
   await driven.waitForScreen("Start");
@@ -124,7 +125,7 @@ async function taskMs(session: CDPSession): Promise<number> {
  * Milliseconds of main-thread time per page turn: `rounds` times through the plan, each tap
  * followed by `spacingMs` of quiet, less what the page spends standing still for as long.
  */
-export async function turnCost(
+async function turnCost(
   driven: Driven,
   options: { rounds: number; spacingMs: number },
 ): Promise<number> {
@@ -151,7 +152,7 @@ export async function turnCost(
  * The longest main-thread task from navigation until the title screen has been painted, and
  * what ran in it, from a trace of the renderer.
  */
-export async function longestStartTask(
+async function longestStartTask(
   page: Page,
   url: string,
   cpuRate: number,

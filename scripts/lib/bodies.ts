@@ -5,7 +5,7 @@ import type { BodySource } from "../../src/screens/articles";
 const BODY_DIR = fileURLToPath(new URL("../../src/screens/bodies/", import.meta.url));
 
 /** Path of a page's body file. */
-export function bodyPath(page: string): string {
+function bodyPath(page: string): string {
   return `${BODY_DIR}${page}.txt`;
 }
 

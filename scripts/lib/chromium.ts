@@ -20,9 +20,14 @@ export const phone: BrowserContextOptions = {
  * Launch options for headless Chromium. The sandbox cannot start for root; everyone else keeps
  * it. Playwright turns the popup blocker off, so tests of opening links can ask for it back.
  */
-export function launchOptions(
-  options: { popupBlocking?: boolean; autoplay?: boolean } = {},
-): LaunchOptions {
+export interface LaunchChoices {
+  /** Keep Chromium's popup blocker on, as a reader's browser has it. */
+  readonly popupBlocking?: boolean;
+  /** Let audio start without a gesture. */
+  readonly autoplay?: boolean;
+}
+
+export function launchOptions(options: LaunchChoices = {}): LaunchOptions {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found; set CHROMIUM_PATH");
   return {
@@ -43,7 +48,7 @@ export function launchOptions(
 }
 
 /** The system's Chromium, headless. */
-export function launchBrowser(options: Parameters<typeof launchOptions>[0] = {}): Promise<Browser> {
+export function launchBrowser(options: LaunchChoices = {}): Promise<Browser> {
   return chromium.launch(launchOptions(options));
 }
 
@@ -51,7 +56,7 @@ export function launchBrowser(options: Parameters<typeof launchOptions>[0] = {})
 export function launchWithProfile(
   dir: string,
   context: BrowserContextOptions = phone,
-  options: Parameters<typeof launchOptions>[0] = {},
+  options: LaunchChoices = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { ...launchOptions(options), ...context });
 }

@@ -25,7 +25,7 @@ export interface Served {
 }
 
 /** A slow link for some of the responses, as the server sends them. */
-export interface Pace {
+interface Pace {
   /** Before the response starts. */
   readonly latencyMs: number;
   readonly bytesPerSecond: number;

@@ -20,8 +20,8 @@ export interface AdComponent {
   requestVideoAd(request: VideoRequest): void;
 }
 
-export const BANNER_FLAGS = [false, true, true, false] as const;
-export const VIDEO_FLAGS = [true, false] as const;
+const BANNER_FLAGS = [false, true, true, false] as const;
+const VIDEO_FLAGS = [true, false] as const;
 
 export function bannerRequest(unitId: string): BannerRequest {
   return { unitId, otherPlatformUnitId: "", flags: BANNER_FLAGS };

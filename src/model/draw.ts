@@ -32,7 +32,7 @@ export interface DrawingContext {
 }
 
 /** CSS colour of an 8-bit colour triple. */
-export function cssColour([r, g, b]: Rgb): string {
+function cssColour([r, g, b]: Rgb): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 

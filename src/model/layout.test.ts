@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { historyHub } from "../screens/menus";
 import { text } from "../screens/elements";
-import { fontCovers, LINE_HEIGHT_FACTOR, measureWithBundledFont as measure } from "./font";
+import {
+  bundledFontVertical,
+  fontCovers,
+  LINE_HEIGHT_FACTOR,
+  measureWithBundledFont as measure,
+} from "./font";
 import { layOutText, wrapPiece } from "./layout";
 import type { TextElement } from "./types";
 
@@ -63,6 +68,11 @@ describe("layOutText", () => {
 });
 
 describe("the bundled font", () => {
+  it("places a line's baseline by the font's own ascent and descent", () => {
+    expect(bundledFontVertical.ascent).toBeCloseTo(0.905, 3);
+    expect(bundledFontVertical.descent).toBeCloseTo(0.212, 3);
+  });
+
   it("has a glyph, in both weights, for every character the guide uses beyond plain ASCII", () => {
     expect(fontCovers("é ü ó æ — – −")).toBe(true);
     expect(fontCovers("\u4e16")).toBe(false);
@@ -87,6 +97,16 @@ describe("wrapPiece", () => {
       ["a", "longword", "b"],
     ],
     ["gives an empty piece one empty line", "", 10, [""]],
+    ["drops a whole run of spaces at a break", "aaa   bbb", 5, ["aaa", "bbb"]],
+    ["lets a line exactly the width stand", "aa bb", 5, ["aa bb"]],
+    [
+      "puts a first word wider than the width on a line of its own, the rest after it",
+      "longword a b",
+      4,
+      ["longword", "a b"],
+    ],
+    ["keeps the spaces that end a piece", "a b  ", 10, ["a b  "]],
+    ["keeps a piece of spaces only", "   ", 2, ["   "]],
   ])("%s", (_, piece, width, lines) => {
     expect(wrapPiece(piece, width, byChars)).toEqual(lines);
   });

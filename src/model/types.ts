@@ -4,7 +4,7 @@
 export type Rgb = readonly [number, number, number];
 
 /** Width and height in canvas pixels. */
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }

@@ -16,7 +16,7 @@ import { keepOffline } from "./offline";
 import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
-import { controlCentre, findRoutes } from "../screens/routes";
+import { controlCentre, findRoutes } from "../shell/routes";
 
 /** The widest backing store the canvas is given, in device pixels: past it, memory costs more than sharpness gains. */
 const WIDEST_BACKING = 2160;
@@ -147,7 +147,6 @@ export async function startBrowserApp(
   const clock = createFrameClock(
     {
       requestFrame: (callback) => window.requestAnimationFrame(callback),
-      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
       now,
     },
     appProfile.maxFrameRate,

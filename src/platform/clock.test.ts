@@ -3,12 +3,15 @@ import { createFrameClock } from "./clock";
 
 /** A clock on a fake display: `refresh(time)` delivers one display refresh at that time. */
 function clockOnFakeDisplay(onFrame: () => boolean) {
-  const display: { pending: ((time: number) => void) | null } = { pending: null };
+  const display: { pending: ((time: number) => void) | null; requests: number; now: number } = {
+    pending: null,
+    requests: 0,
+    now: 0,
+  };
   const clock = createFrameClock(
     {
-      requestFrame: (callback) => ((display.pending = callback), 1),
-      cancelFrame: () => (display.pending = null),
-      now: () => 0,
+      requestFrame: (callback) => ((display.pending = callback), ++display.requests),
+      now: () => display.now,
     },
     60,
     onFrame,
@@ -18,7 +21,7 @@ function clockOnFakeDisplay(onFrame: () => boolean) {
     display.pending = null;
     callback?.(time);
   };
-  return { clock, refresh, waiting: () => display.pending !== null };
+  return { clock, refresh, display, waiting: () => display.pending !== null };
 }
 
 describe("frame clock", () => {
@@ -59,5 +62,38 @@ describe("frame clock", () => {
     clock.start();
     refresh(120);
     expect(frames).toBe(4);
+  });
+
+  it("asks for one refresh however often it is woken", () => {
+    const { clock, display } = clockOnFakeDisplay(() => true);
+    clock.start();
+    clock.start();
+    expect(display.requests).toBe(1);
+  });
+
+  it.each([
+    ["a busy frame asks for the next refresh", true, 1],
+    ["a frame in which nothing can happen lets the clock sleep", false, 0],
+  ])("runs a frame at once when asked: %s", (_, busy, requests) => {
+    let frames = 0;
+    const { clock, display } = clockOnFakeDisplay(() => (frames++, busy));
+    clock.runNow();
+    expect(frames).toBe(1);
+    expect(display.requests).toBe(requests);
+  });
+
+  it("counts a frame run at once as the frame of its interval, and asks for no second refresh", () => {
+    let frames = 0;
+    const { clock, refresh, display } = clockOnFakeDisplay(() => (frames++, true));
+    clock.start();
+    refresh(1000);
+    display.now = 1005;
+    clock.runNow();
+    expect([frames, display.requests]).toEqual([2, 2]);
+    // The refresh 10 ms after it comes too early; the one a full interval after it is due.
+    refresh(1015);
+    expect(frames).toBe(2);
+    refresh(1022);
+    expect(frames).toBe(3);
   });
 });

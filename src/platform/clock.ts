@@ -1,14 +1,12 @@
 /** What the frame clock needs from the browser, handed in so it can run on a fake timeline. */
 export interface FrameScheduler {
   requestFrame(callback: (time: number) => void): number;
-  cancelFrame(handle: number): void;
   now(): number;
 }
 
 export interface FrameClock {
   /** Starts asking for frames, or wakes a clock that has gone to sleep. */
   start(): void;
-  stop(): void;
   /**
    * Runs a frame at once, from inside an input handler, so that what the rules ask for in
    * answer to a tap happens while the browser still counts it as a user gesture.
@@ -48,10 +46,6 @@ export function createFrameClock(
   return {
     start() {
       if (handle === null) handle = scheduler.requestFrame(tick);
-    },
-    stop() {
-      if (handle !== null) scheduler.cancelFrame(handle);
-      handle = null;
     },
     runNow() {
       nextDue = scheduler.now() + interval;

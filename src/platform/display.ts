@@ -24,10 +24,6 @@ export interface CanvasDisplay extends Display {
   invalidate(): void;
   /** Canvas pixels of a position given in client (CSS) pixels. */
   toCanvas(clientX: number, clientY: number): { x: number; y: number };
-  /** Client (CSS) pixels of a canvas position. */
-  toClient(x: number, y: number): { x: number; y: number };
-  /** The view drawn last. */
-  current(): ScreenView | null;
   /** Where the canvas stands in its holder: CSS offset and CSS pixels per canvas pixel. */
   placement(): { left: number; top: number; scale: number };
 }
@@ -99,16 +95,6 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
         x: ((clientX - rect.left) * canvasWidth) / (rect.width || 1),
         y: ((clientY - rect.top) * canvasHeight) / (rect.height || 1),
       };
-    },
-    toClient(x, y) {
-      const rect = canvas.getBoundingClientRect();
-      return {
-        x: rect.left + (x * rect.width) / canvasWidth,
-        y: rect.top + (y * rect.height) / canvasHeight,
-      };
-    },
-    current() {
-      return lastView;
     },
     placement() {
       return placement;

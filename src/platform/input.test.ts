@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bundledBodies } from "../screens/bodies";
 import { buildCatalogue } from "../screens/catalogue";
-import { findRoutes } from "../screens/routes";
+import { findRoutes } from "../shell/routes";
 import { controlForKey, keyMove } from "./input";
 
 const routes = findRoutes(buildCatalogue(bundledBodies), "Start");

@@ -15,7 +15,7 @@ export interface LifecycleOptions {
 export type FocusSignal = "press" | "focus" | "blur" | "visibility";
 
 /** What the page reports at the moment of a signal. */
-export interface PageFocus {
+interface PageFocus {
   readonly visible: boolean;
   readonly hasFocus: boolean;
 }
@@ -26,7 +26,7 @@ export interface PageFocus {
  * focus, blur or visibility event says otherwise: WebKitGTK reports no focus after its window
  * is resized, while its presses still reach the canvas, and input would be lost for good.
  */
-export function focusAfter(signal: FocusSignal, page: PageFocus): boolean {
+function focusAfter(signal: FocusSignal, page: PageFocus): boolean {
   return page.visible && (signal === "press" || page.hasFocus);
 }
 

@@ -1,11 +1,11 @@
 import type { LiveElement } from "../model/screens";
 import type { Box } from "../model/types";
-import { controlCentre, controlsOf } from "../screens/routes";
+import { controlCentre, controlsOf } from "../shell/routes";
 import type { RunningScreen } from "../shell/shell";
 import { TAP_POINT } from "./input";
 
 /** Where the canvas stands in the page, in CSS pixels. */
-export interface CanvasPlacement {
+interface CanvasPlacement {
   readonly left: number;
   readonly top: number;
   /** CSS pixels per canvas pixel. */

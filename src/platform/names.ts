@@ -1,4 +1,4 @@
-import type { ScreenKind } from "../screens/routes";
+import type { ScreenKind } from "../shell/routes";
 
 /** What the main menu is called to a reader; it names nothing else. */
 const MAIN_MENU = "Main menu";

@@ -31,6 +31,10 @@ const snapshot = (tracker: ReturnType<typeof createPointerTracker>) => {
   return { present, down, released };
 };
 
+const fullState = (tracker: ReturnType<typeof createPointerTracker>) => ({
+  ...tracker.frameState(),
+});
+
 describe("pointer policy", () => {
   it("gives a tap between two frames its point and its release in one frame, then no point", () => {
     const tracker = createPointerTracker();
@@ -118,5 +122,165 @@ describe("pointer policy", () => {
     tracker.handle(touch("down"));
     tracker.handle(touch("up"));
     expect(snapshot(tracker).released).toBe(true);
+  });
+
+  // Each step is a pointer event or a change of focus; the state is what the next frame sees.
+  type Step = PointerInput | "blur" | "focus";
+  const pen = (type: PointerInput["type"], x = 100, y = 100): PointerInput => ({
+    ...touch(type, x, y),
+    pointerType: "pen",
+    pointerId: 3,
+  });
+  it.each<[string, Step[], ReturnType<typeof fullState>]>([
+    [
+      "a second finger's moves and lift, while the first lies, leave the first where it is",
+      [
+        touch("down", 100, 100),
+        touch("down", 300, 300, { pointerId: 2, isPrimary: false }),
+        touch("move", 320, 320, { pointerId: 2, isPrimary: false }),
+        touch("up", 320, 320, { pointerId: 2, isPrimary: false }),
+      ],
+      { present: true, x: 100, y: 100, down: true, released: false, focused: true },
+    ],
+    [
+      "a mouse moving while a finger lies does not move the finger's point",
+      [touch("down", 100, 100), { ...mouse("move", 400, 400), pointerId: 9 }],
+      { present: true, x: 100, y: 100, down: true, released: false, focused: true },
+    ],
+    [
+      "a lift by another primary pointer than the one that pressed is not a release",
+      [touch("down"), { ...mouse("up", 400, 400), pointerId: 9 }],
+      { present: true, x: 100, y: 100, down: true, released: false, focused: true },
+    ],
+    [
+      "a cancel by another pointer leaves the contact on",
+      [touch("down"), { ...touch("cancel"), pointerId: 9 }],
+      { present: true, x: 100, y: 100, down: true, released: false, focused: true },
+    ],
+    [
+      "a finger sliding on the canvas carries its point with it",
+      [touch("down", 100, 100), touch("move", 150, 160)],
+      { present: true, x: 150, y: 160, down: true, released: false, focused: true },
+    ],
+    [
+      "a mouse that had left the canvas counts at once when it comes back after the focus",
+      [mouse("move", 50, 60), mouse("leave", 50, 60), "blur", "focus", mouse("move", 52, 60)],
+      { present: true, x: 52, y: 60, down: false, released: false, focused: true },
+    ],
+    [
+      "a pen hovering over the canvas is no contact",
+      [pen("move", 200, 200)],
+      { present: false, x: 0, y: 0, down: false, released: false, focused: true },
+    ],
+    [
+      "a pen that touches down, moves and lifts acts like a finger",
+      [pen("down", 200, 200), pen("move", 210, 220), pen("up", 210, 220)],
+      { present: true, x: 210, y: 220, down: false, released: true, focused: true },
+    ],
+    [
+      "a mouse leaving the canvas with its button up leaves no point",
+      [mouse("move", 50, 60), mouse("leave", 50, 60)],
+      { present: false, x: 50, y: 60, down: false, released: false, focused: true },
+    ],
+    [
+      "a mouse leaving the canvas with its button down keeps its press",
+      [mouse("move", 50, 60), mouse("down", 50, 60), mouse("leave", 50, 60)],
+      { present: true, x: 50, y: 60, down: true, released: false, focused: true },
+    ],
+    [
+      "a finger leaving the canvas changes nothing",
+      [touch("down", 50, 60), touch("leave", 50, 60)],
+      { present: true, x: 50, y: 60, down: true, released: false, focused: true },
+    ],
+    [
+      "a mouse released over the canvas stays there, hovering",
+      [mouse("down", 50, 60), mouse("up", 70, 80)],
+      { present: true, x: 70, y: 80, down: false, released: true, focused: true },
+    ],
+    [
+      "focus lost during a touch: nothing is down, nothing released, no point",
+      [touch("down", 50, 60), "blur"],
+      { present: false, x: 50, y: 60, down: false, released: false, focused: false },
+    ],
+    [
+      "focus lost during a touch and given back: the touch is over, and its lift is not seen",
+      [touch("down", 50, 60), "blur", touch("up", 50, 60), "focus"],
+      { present: false, x: 50, y: 60, down: false, released: false, focused: true },
+    ],
+    [
+      "events while the app lacks focus are not seen when it comes back",
+      ["blur", touch("down", 50, 60), touch("up", 50, 60), "focus"],
+      { present: false, x: 0, y: 0, down: false, released: false, focused: true },
+    ],
+    [
+      "focus lost under a resting mouse: back, the mouse at the same point does not count",
+      [mouse("move", 50, 60), "blur", "focus", mouse("move", 50 + STALE_MOVE_DISTANCE / 2, 60)],
+      {
+        present: false,
+        x: 50 + STALE_MOVE_DISTANCE / 2,
+        y: 60,
+        down: false,
+        released: false,
+        focused: true,
+      },
+    ],
+    [
+      "focus lost under a resting mouse: back, a press at the same point counts at once",
+      [mouse("move", 50, 60), "blur", "focus", mouse("down", 50, 60, 99_999)],
+      { present: true, x: 50, y: 60, down: true, released: false, focused: true },
+    ],
+    [
+      "focus lost under a resting mouse: back, the mouse moved far enough counts again",
+      [mouse("move", 50, 60), "blur", "focus", mouse("move", 50 + STALE_MOVE_DISTANCE, 60)],
+      {
+        present: true,
+        x: 50 + STALE_MOVE_DISTANCE,
+        y: 60,
+        down: false,
+        released: false,
+        focused: true,
+      },
+    ],
+  ])("%s", (_, steps, expected) => {
+    const tracker = createPointerTracker();
+    for (const step of steps) {
+      if (step === "blur" || step === "focus") tracker.setFocused(step === "focus");
+      else tracker.handle(step);
+    }
+    expect(fullState(tracker)).toEqual(expected);
+  });
+
+  it("sees a release in one frame only, and a lifted finger's point only with it", () => {
+    const tracker = createPointerTracker();
+    tracker.handle(touch("down", 50, 60));
+    expect(fullState(tracker)).toMatchObject({ present: true, down: true, released: false });
+    tracker.handle(touch("up", 50, 60));
+    expect(fullState(tracker)).toMatchObject({ present: true, down: false, released: true });
+    expect(fullState(tracker)).toMatchObject({ present: false, down: false, released: false });
+  });
+
+  it("leaves no point behind a finger that slid and lifted", () => {
+    const tracker = createPointerTracker();
+    for (const input of [touch("down"), touch("move", 120, 130), touch("up", 120, 130)])
+      tracker.handle(input);
+    expect(snapshot(tracker)).toEqual({ present: true, down: false, released: true });
+    expect(snapshot(tracker)).toEqual({ present: false, down: false, released: false });
+  });
+
+  it("lets a mouse that was off the canvas when the screen changed count where it comes back", () => {
+    const tracker = createPointerTracker();
+    tracker.handle(mouse("move", 50, 60));
+    tracker.handle(mouse("leave", 50, 60));
+    tracker.screenChanged(1000);
+    tracker.handle(mouse("move", 52, 60, 1100));
+    expect(snapshot(tracker).present).toBe(true);
+  });
+
+  it("drops a release pending at a screen switch, so the new screen never sees it", () => {
+    const tracker = createPointerTracker();
+    tracker.handle(touch("down"));
+    tracker.handle(touch("up"));
+    tracker.screenChanged(1000);
+    expect(snapshot(tracker)).toEqual({ present: false, down: false, released: false });
   });
 });

@@ -5,7 +5,7 @@
 import { dropCached } from "./offline";
 
 /** The page's answer, as far as the check needs it. */
-export interface CheckedResponse {
+interface CheckedResponse {
   readonly ok: boolean;
   text(): Promise<string>;
 }
@@ -31,7 +31,7 @@ export function namedFiles(html: string): { readonly path: string; readonly inte
  * style sheet the page names, each body matching the value the page gives for it. The query
  * keeps the offline cache out of the answer.
  */
-export async function networkHasBuild(fetch: CheckFetch, stamp: string): Promise<boolean> {
+async function networkHasBuild(fetch: CheckFetch, stamp: string): Promise<boolean> {
   try {
     const page = await fetch(`./index.html?check=${stamp}`, { cache: "no-store" });
     if (!page.ok) return false;

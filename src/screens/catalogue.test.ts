@@ -2,27 +2,30 @@ import { describe, expect, it } from "vitest";
 import { measureWithBundledFont } from "../model/font";
 import { centreOf, pointerAt, shellOnFakes } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
-import { onContact, onRelease, switchTo, whileHeld, type Action } from "../shell/rules";
+import {
+  actionOf,
+  controlAction,
+  controlOf,
+  onContact,
+  ruleShape,
+  onRelease,
+  switchTo,
+  whileHeld,
+  type AdUnitSetting,
+} from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { paragraphCounts } from "./articles";
 import { bundledBodies } from "./bodies";
 import { buildCatalogue } from "./catalogue";
-import { checkCatalogue, ruleShape } from "./check";
+import { checkCatalogue } from "./check";
 import { screen, text } from "./elements";
 import { bodyOf } from "./fit";
 
 const catalogue = buildCatalogue(bundledBodies);
+/** The action a control of a screen takes. */
+const actionOn = (screenName: string, control: string) =>
+  controlAction(catalogue.find((s) => s.name === screenName)!.rules, control);
 const checkOptions = { home: "home", unreachableFromHome: ["Start", "Optionen"] };
-
-/** The action a screen's control carries out, whichever activation kind it has. */
-function controlAction(screenName: string, control: string): Action | undefined {
-  const rule = catalogue
-    .find((s) => s.name === screenName)
-    ?.rules.find(
-      (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
-    );
-  return rule?.actions[0] ?? rule?.subRules[0]?.actions[0];
-}
 
 describe("the catalogue", () => {
   it("holds 100 screens, the title screen first, with the element counts of the guide", () => {
@@ -99,22 +102,25 @@ describe("the catalogue", () => {
     ["Cold2", "Back", "onContact", { kind: "SwitchScreen", argument: "Cold" }],
     ["Cold", "Next", "onContact", { kind: "SwitchScreen", argument: "Cold2" }],
   ])("%s: %s acts %s with %j", (screenName, control, shape, action) => {
-    const rule = catalogue
-      .find((s) => s.name === screenName)!
-      .rules.find(
-        (r) => r.conditions[0]?.kind === "PointerOver" && r.conditions[0].elementName === control,
-      )!;
-    expect(ruleShape(rule)).toBe(shape);
-    expect(controlAction(screenName, control)).toEqual(action);
+    const rules = catalogue.find((s) => s.name === screenName)!.rules;
+    expect(ruleShape(rules.find((r) => controlOf(r) === control)!)).toBe(shape);
+    expect(controlAction(rules, control)).toEqual(action);
   });
 
-  it("shows only a back control on the last page of every article, and runs Next first on two pages", () => {
-    const lastPages = catalogue.filter((s) => s.elements.length === 2 && s.name !== "Start");
-    for (const page of lastPages)
-      expect(
-        page.elements.some((e) => e.name === "Next"),
-        page.name,
-      ).toBe(false);
+  it("shows Next on every article page but the last, and runs Next first on two pages", () => {
+    // An article's last page is the one that no other page's back control returns to.
+    const pages = catalogue.filter((s) => bodyOf(s) !== undefined);
+    const returnedTo = new Set(
+      pages.flatMap((s) => {
+        const action = actionOf(s.rules.find((r) => /^[Bb]ack$/.test(controlOf(r) ?? ""))!);
+        return action?.kind === "SwitchScreen" ? [action.argument] : [];
+      }),
+    );
+    const lastPages = pages.filter((s) => !returnedTo.has(s.name)).map((s) => s.name);
+    expect(lastPages).toHaveLength(41);
+    expect(
+      pages.filter((s) => !s.elements.some((e) => e.name === "Next")).map((s) => s.name),
+    ).toEqual(lastPages);
     const nextFirst = catalogue
       .filter((s) => {
         const controls = s.rules.filter((r) => ruleShape(r) === "onContact");
@@ -146,14 +152,14 @@ describe("the history pages", () => {
   /** The bodies of the article a hub control opens, following its Next controls. */
   function article(control: string): string[] {
     const bodies: string[] = [];
-    let action = controlAction("History", control);
+    let action = actionOn("History", control);
     while (action?.kind === "SwitchScreen") {
       const target = action.argument;
       const page = catalogue.find((s) => s.name === target);
       const body = page === undefined ? undefined : bodyOf(page);
       if (body === undefined) break;
       bodies.push(body.text);
-      action = controlAction(target, "Next");
+      action = actionOn(target, "Next");
     }
     return bodies;
   }
@@ -227,19 +233,16 @@ describe("the catalogue check", () => {
     const said = problems.map(
       (p) => `${p.screen}${p.rule === undefined ? "" : `#${p.rule}`}: ${p.message}`,
     );
-    expect(said).toEqual(
-      expect.arrayContaining([
-        'home#1: switches to "Missing", which no screen is named',
-        "home#4: the rule has none of the known shapes",
-        'home#5: no element is named "Ghost"',
-        'home: the controls "Go" and "Over" overlap',
-        'home: the control "Wide" reaches beyond the canvas',
-        expect.stringMatching(/^Page: the body ends \d+ px above its controls \(\+\d+ lines\)$/),
-        "Page: back moves do not reach the main menu in 5 moves",
-        "Island: cannot be reached from the main menu",
-      ]),
-    );
-    expect(problems).toHaveLength(8);
+    expect(said).toEqual([
+      'home#1: switches to "Missing", which no screen is named',
+      "home#4: the rule has none of the known shapes",
+      'home#5: no element is named "Ghost"',
+      'home: the controls "Go" and "Over" overlap',
+      'home: the control "Wide" reaches beyond the canvas',
+      "Page: the body ends 1911 px above its controls (+27 lines)",
+      "Page: back moves do not reach the main menu in 5 moves",
+      "Island: cannot be reached from the main menu",
+    ]);
   });
 });
 
@@ -255,21 +258,16 @@ describe("article bodies", () => {
 
   it.each(pages)("%s has its paragraphs, separators and ending", (page) => {
     const body = bundledBodies(page);
-    const ending = endsOf[page] ?? "";
-    expect(
-      body.endsWith(ending) &&
-        !/\s/.test(body.slice(-ending.length - 1, -ending.length || undefined)),
-      "ending",
-    ).toBe(true);
-    const core = body.slice(0, body.length - ending.length);
+    const core = body.trimEnd();
+    expect(body.slice(core.length), "ending").toBe(endsOf[page] ?? "");
     const separators = core.match(/\n+/g) ?? [];
     expect(separators.length + 1, "paragraphs").toBe(paragraphCounts.get(page));
     const singles = separators.filter((s) => s === "\n").length;
     expect(singles, "single line breaks").toBe(singleBreaks.has(page) ? 1 : 0);
     expect(
-      separators.every((s) => s === "\n" || s === "\n\n"),
+      separators.filter((s) => s !== "\n" && s !== "\n\n"),
       "separators",
-    ).toBe(true);
+    ).toEqual([]);
     expect(core.length).toBeGreaterThanOrEqual(200);
     expect(core.length).toBeLessThan(2000);
   });
@@ -288,7 +286,7 @@ describe("ad placements", () => {
       .map((c) =>
         c.args[0] === undefined ? c.call : `${c.call} ${(c.args[0] as { unitId: string }).unitId}`,
       );
-  const unit = (setting: string) => appProfile.adUnits[setting]!;
+  const unit = (setting: AdUnitSetting) => appProfile.adUnits[setting];
 
   /** Walks the shell from a screen through controls, one release or contact each, and returns the ad calls. */
   function walk(from: string, controls: readonly string[]): string[] {

@@ -1,5 +1,6 @@
+import { actionOf } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
-import { articlePages, articles, type BodySource } from "./articles";
+import { articlePages, articleStartingAt, pagesOpenedFrom, type BodySource } from "./articles";
 import {
   cultureHub,
   demographicsHub,
@@ -12,42 +13,44 @@ import {
 } from "./menus";
 import { optionsScreen, titleScreen } from "./title";
 
+const hubs: ReadonlyMap<string, CatalogueScreen> = new Map(
+  [
+    historyHub,
+    geographyHub,
+    demographicsHub,
+    politicsHub,
+    economyHub,
+    infrastructureHub,
+    cultureHub,
+  ].map((hub) => [hub.name, hub]),
+);
+
+/** What the main menu's controls open, in its order: topic hubs and articles' first pages. */
+function mainMenuTopics(): string[] {
+  return mainMenu.rules.flatMap((rule) => {
+    const action = actionOf(rule);
+    return action?.kind === "SwitchScreen" ? [action.argument] : [];
+  });
+}
+
 /**
  * The screen catalogue in its order: the title and options screens, the main menu, then each
- * hub followed by its articles' pages, in the order of the main menu's topics.
+ * topic of the main menu in its order: a hub followed by its articles' pages, or an article's pages.
  */
 export function buildCatalogue(bodies: BodySource): readonly CatalogueScreen[] {
   const pages = new Map(articlePages(bodies).map((page) => [page.name, page]));
-  const pagesOf = (from: string) =>
-    articles.filter(([openedFrom]) => openedFrom === from).flatMap(([, names]) => names);
-  const hubs = new Map([
-    ["History", historyHub],
-    ["GeoCliEnv", geographyHub],
-    ["Demographicshub", demographicsHub],
-    ["PolitivsdemoHUB", politicsHub],
-    ["EconomyHUB", economyHub],
-    ["Infrastructure", infrastructureHub],
-    ["Culture", cultureHub],
-  ]);
-  // The main menu's targets, in its order: an article's first page or a hub.
-  const menuTargets = mainMenu.rules.flatMap((rule) =>
-    rule.subRules.flatMap((sub) =>
-      sub.actions.flatMap((a) => (a.kind === "SwitchScreen" ? [a.argument] : [])),
-    ),
-  );
   const ordered: CatalogueScreen[] = [titleScreen, optionsScreen, mainMenu];
   const take = (name: string) => {
     const page = pages.get(name);
     if (page !== undefined) ordered.push(page);
   };
-  for (const target of menuTargets) {
-    const hub = hubs.get(target);
+  for (const topic of mainMenuTopics()) {
+    const hub = hubs.get(topic);
     if (hub !== undefined) {
       ordered.push(hub);
-      pagesOf(target).forEach(take);
+      pagesOpenedFrom(topic).forEach(take);
     } else {
-      const article = articles.find(([, names]) => names[0] === target);
-      article?.[1].forEach(take);
+      articleStartingAt(topic)?.pages.forEach((page) => take(page.name));
     }
   }
   return ordered;

@@ -2,7 +2,8 @@ import type { TextMeasure } from "../model/font";
 import { fontCovers } from "../model/font";
 import { buildElements } from "../model/screens";
 import type { Box } from "../model/types";
-import type { Action, Rule } from "../shell/rules";
+import { appProfile } from "../shell/profile";
+import { actionOf, controlOf, ruleShape } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 import { bodyOf, fitOf } from "./fit";
 
@@ -14,54 +15,7 @@ export interface Problem {
   readonly message: string;
 }
 
-const CANVAS = { width: 1440, height: 2560 };
 const MAX_BACK_MOVES = 5;
-const AD_ACTIONS = new Set<Action["kind"]>(["RequestBanner", "DropBanner", "RequestVideoAd"]);
-
-/** The shape of a rule: one of the three activation kinds, the ad rule, or nothing known. */
-export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" | "adRule" | null {
-  const [first, second] = rule.conditions;
-  const action = rule.actions[0];
-  if (rule.conditions.length === 1 && first?.kind === "ScreenStarted") {
-    return rule.actions.length === 1 &&
-      action !== undefined &&
-      AD_ACTIONS.has(action.kind) &&
-      rule.subRules.length === 0
-      ? "adRule"
-      : null;
-  }
-  if (first?.kind !== "PointerOver") return null;
-  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0)
-    return "onContact";
-  if (
-    rule.conditions.length === 2 &&
-    second?.kind === "PrimaryHeld" &&
-    rule.actions.length === 1 &&
-    rule.subRules.length === 0
-  ) {
-    return "whileHeld";
-  }
-  const sub = rule.subRules[0];
-  if (
-    rule.conditions.length === 1 &&
-    rule.actions.length === 0 &&
-    rule.subRules.length === 1 &&
-    sub !== undefined &&
-    sub.conditions.length === 1 &&
-    sub.conditions[0]?.kind === "PrimaryReleased" &&
-    sub.actions.length === 1 &&
-    sub.subRules.length === 0
-  ) {
-    return "onRelease";
-  }
-  return null;
-}
-
-/** The action a control rule carries out, wherever its shape puts it. */
-function actionOf(rule: Rule): Action | undefined {
-  return rule.actions[0] ?? rule.subRules[0]?.actions[0];
-}
-
 /** Every screen a screen's rules can switch to. */
 function targetsOf(screen: CatalogueScreen): string[] {
   return screen.rules.flatMap((rule) => {
@@ -73,13 +27,9 @@ function targetsOf(screen: CatalogueScreen): string[] {
 /** Where the back control of a screen leads, if it has one. */
 function backTarget(screen: CatalogueScreen): string | undefined {
   for (const rule of screen.rules) {
-    const condition = rule.conditions[0];
+    const control = controlOf(rule);
     const action = actionOf(rule);
-    if (
-      condition?.kind === "PointerOver" &&
-      /^[Bb]ack$/.test(condition.elementName) &&
-      action?.kind === "SwitchScreen"
-    ) {
+    if (control !== undefined && /^[Bb]ack$/.test(control) && action?.kind === "SwitchScreen") {
       return action.argument;
     }
   }
@@ -120,9 +70,9 @@ export function checkCatalogue(
         problems.push({ ...at, message: "the rule has none of the known shapes" });
       if (shape === "adRule" && index !== 0)
         problems.push({ ...at, message: "the ad rule is not the first rule" });
-      const condition = rule.conditions[0];
-      if (condition?.kind === "PointerOver" && !names.has(condition.elementName)) {
-        problems.push({ ...at, message: `no element is named "${condition.elementName}"` });
+      const control = controlOf(rule);
+      if (control !== undefined && !names.has(control)) {
+        problems.push({ ...at, message: `no element is named "${control}"` });
       }
       const action = actionOf(rule);
       if (action?.kind === "SwitchScreen" && !byName.has(action.argument)) {
@@ -135,9 +85,8 @@ export function checkCatalogue(
 
     // Controls: every element a rule names.
     const controls = screen.rules.flatMap((rule) => {
-      const condition = rule.conditions[0];
-      const item =
-        condition?.kind === "PointerOver" ? live.byName.get(condition.elementName) : undefined;
+      const control = controlOf(rule);
+      const item = control === undefined ? undefined : live.byName.get(control);
       return item === undefined ? [] : [item];
     });
     controls.forEach((control, i) => {
@@ -145,8 +94,8 @@ export function checkCatalogue(
       if (
         box.x < 0 ||
         box.y < 0 ||
-        box.x + box.width > CANVAS.width ||
-        box.y + box.height > CANVAS.height
+        box.x + box.width > appProfile.canvasWidth ||
+        box.y + box.height > appProfile.canvasHeight
       ) {
         problems.push({
           screen: screen.name,

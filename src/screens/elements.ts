@@ -1,13 +1,13 @@
 import type { PictureElement, Rgb, Screen, TextElement } from "../model/types";
 import type { Rule } from "../shell/rules";
 
-export const BLACK: Rgb = [0, 0, 0];
+const BLACK: Rgb = [0, 0, 0];
 export const RED: Rgb = [208, 2, 27];
 export const GREEN: Rgb = [126, 211, 33];
-export const WHITE: Rgb = [255, 255, 255];
+const WHITE: Rgb = [255, 255, 255];
 
-/** A text element at its natural size, unturned. */
-export interface TextSpec {
+/** What a text element of the catalogue states; bold, colour and custom size have defaults. */
+interface TextFields {
   readonly name: string;
   readonly text: string;
   readonly size: number;
@@ -19,24 +19,26 @@ export interface TextSpec {
   readonly customSize?: { readonly width: number; readonly height: number };
 }
 
-export function text(spec: TextSpec): TextElement {
+/** A text element, unturned: bold and black unless told, at its natural size unless given one. */
+export function text(fields: TextFields): TextElement {
   return {
     kind: "TextElement",
-    name: spec.name,
-    text: spec.text,
-    size: spec.size,
-    bold: spec.bold ?? true,
-    colour: spec.colour ?? BLACK,
-    x: spec.x,
-    y: spec.y,
-    z: spec.z,
+    name: fields.name,
+    text: fields.text,
+    size: fields.size,
+    bold: fields.bold ?? true,
+    colour: fields.colour ?? BLACK,
+    x: fields.x,
+    y: fields.y,
+    z: fields.z,
     angle: 0,
-    customSize: spec.customSize ?? null,
+    customSize: fields.customSize ?? null,
   };
 }
 
-export function picture(spec: Omit<PictureElement, "kind">): PictureElement {
-  return { kind: "PictureElement", ...spec };
+/** A picture element. */
+export function picture(fields: Omit<PictureElement, "kind">): PictureElement {
+  return { kind: "PictureElement", ...fields };
 }
 
 /** A screen with the values every screen of the guide shares: white, sounds stopped, input off when unfocused. */

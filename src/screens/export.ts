@@ -1,5 +1,6 @@
 import type { TextMeasure } from "../model/font";
 import { liveElement } from "../model/screens";
+import { appProfile } from "../shell/profile";
 import type { Rule } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
 
@@ -26,7 +27,7 @@ export function catalogueJson(
   measure: TextMeasure,
 ): unknown {
   return {
-    canvas: { width: 1440, height: 2560 },
+    canvas: { width: appProfile.canvasWidth, height: appProfile.canvasHeight },
     screens: catalogue.map((screen) => ({
       name: screen.name,
       background: screen.background,

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { pointInBox } from "../model/box";
+import { boxCentre, pointInBox } from "../model/box";
 import { recordingServices, type ServiceCall } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
-import type { Action, Rule } from "../shell/rules";
+import { actionOf } from "../shell/rules";
 import type { PointerState } from "../shell/services";
 import { createShell, type CatalogueScreen } from "../shell/shell";
 import { bundledBodies } from "./bodies";
@@ -36,9 +36,6 @@ const step = fc.record({
   blurFor: unit,
 });
 type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
-
-const actionOf = (rule: Rule): Action | undefined =>
-  rule.actions[0] ?? rule.subRules[0]?.actions[0];
 
 /** The screens each screen's rules may switch to: the edges of the navigation graph. */
 const edges = new Map(
@@ -96,8 +93,8 @@ function fuzz(steps: readonly Step[]): string | null {
       pointer.x += (fx - 0.5) * 80;
       pointer.y += (fy - 0.5) * 80;
     } else if (roll < 0.85) {
-      pointer.x = fx * 1440;
-      pointer.y = fy * 2560;
+      pointer.x = fx * appProfile.canvasWidth;
+      pointer.y = fy * appProfile.canvasHeight;
     }
     pointer.present = present > 0.05;
     const wasDown = pointer.down;
@@ -192,8 +189,7 @@ describe("random pointer streams over the whole guide", () => {
       const down = frame % 3 === 0;
       shell.runFrame({
         present: true,
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
+        ...boxCentre(box),
         down,
         released: !down && frame % 3 === 1,
         focused: true,

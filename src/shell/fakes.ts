@@ -1,5 +1,6 @@
 import type { AdComponent } from "../media/ads";
 import type { AudioPlayer } from "../media/audio";
+import { boxCentre } from "../model/box";
 import { measureWithBundledFont } from "../model/font";
 import type { AppProfile } from "./profile";
 import type { PlatformServices, PointerState } from "./services";
@@ -84,5 +85,5 @@ export function shellOnFakes(
 export function centreOf(shell: AppShell, elementName: string): { x: number; y: number } {
   const live = shell.running()?.elements.byName.get(elementName);
   if (live === undefined) throw new Error(`no element ${elementName} on ${shell.running()?.name}`);
-  return { x: live.box.x + live.box.width / 2, y: live.box.y + live.box.height / 2 };
+  return boxCentre(live.box);
 }

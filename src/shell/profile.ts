@@ -1,7 +1,9 @@
+import { version } from "../../package.json";
+import type { AdUnitSetting } from "./rules";
 import { outsideIdentifiers } from "./settings";
 
 /** One media file of the app, named by its file name. */
-export interface ResourceEntry {
+interface ResourceEntry {
   readonly name: string;
   readonly kind: "image" | "audio";
   /** For images: scaled with smooth sampling when drawn at another size. */
@@ -32,7 +34,7 @@ export interface AppProfile {
   readonly storePageAddress: string;
   readonly sourceArticleAddress: string;
   /** `bannerUnit1` to `bannerUnit25` and `videoUnit1` to `videoUnit6`. */
-  readonly adUnits: Readonly<Record<string, string>>;
+  readonly adUnits: Readonly<Record<AdUnitSetting, string>>;
 }
 
 const image = (name: string): ResourceEntry => ({
@@ -56,7 +58,8 @@ export const appProfile: AppProfile = {
   minFrameRate: 30,
   waitForVerticalSync: false,
   showRuntimeSplash: false,
-  appVersion: "1.0.2",
+  // The package's own version, so the two can never disagree.
+  appVersion: version,
   firstScreen: "",
   launcherIcons: {
     android36: "36.png",

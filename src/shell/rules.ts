@@ -9,9 +9,16 @@ export type Condition =
 /** Names of the profile's address settings that `OpenLink` may open. */
 export type AddressSetting = "storePageAddress" | "sourceArticleAddress";
 
-/** Names of the profile's ad unit settings. */
-export type BannerUnitSetting = `bannerUnit${number}`;
-export type VideoUnitSetting = `videoUnit${number}`;
+// prettier-ignore
+type BannerUnitNumber =
+  | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13
+  | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23 | 24 | 25;
+type VideoUnitNumber = 1 | 2 | 3 | 4 | 5 | 6;
+
+/** Names of the profile's ad unit settings: `bannerUnit1` to `bannerUnit25`, `videoUnit1` to `videoUnit6`. */
+export type BannerUnitSetting = `bannerUnit${BannerUnitNumber}`;
+export type VideoUnitSetting = `videoUnit${VideoUnitNumber}`;
+export type AdUnitSetting = BannerUnitSetting | VideoUnitSetting;
 
 export type Action =
   | { readonly kind: "SwitchScreen"; readonly argument: string }
@@ -72,6 +79,68 @@ function conditionHolds(condition: Condition, context: RuleContext): boolean {
     default:
       return unreachable(condition);
   }
+}
+
+/** The element a rule tests the pointer against first: the control it belongs to, if any. */
+export function controlOf(rule: Rule): string | undefined {
+  const condition = rule.conditions[0];
+  return condition?.kind === "PointerOver" ? condition.elementName : undefined;
+}
+
+/** The action a rule carries out, whichever activation kind it has: its own, or its release's. */
+export function actionOf(rule: Rule): Action | undefined {
+  return rule.actions[0] ?? rule.subRules[0]?.actions[0];
+}
+
+/** The action the named control takes: that of the first rule that belongs to it. */
+export function controlAction(rules: readonly Rule[], control: string): Action | undefined {
+  const rule = rules.find((candidate) => controlOf(candidate) === control);
+  return rule === undefined ? undefined : actionOf(rule);
+}
+
+const AD_ACTIONS: ReadonlySet<Action["kind"]> = new Set<Action["kind"]>([
+  "RequestBanner",
+  "DropBanner",
+  "RequestVideoAd",
+]);
+
+/** The shape of a rule: one of the three activation kinds, the ad rule, or nothing known. */
+export function ruleShape(rule: Rule): "onContact" | "onRelease" | "whileHeld" | "adRule" | null {
+  const [first, second] = rule.conditions;
+  const action = rule.actions[0];
+  if (rule.conditions.length === 1 && first?.kind === "ScreenStarted") {
+    return rule.actions.length === 1 &&
+      action !== undefined &&
+      AD_ACTIONS.has(action.kind) &&
+      rule.subRules.length === 0
+      ? "adRule"
+      : null;
+  }
+  if (first?.kind !== "PointerOver") return null;
+  if (rule.conditions.length === 1 && rule.actions.length === 1 && rule.subRules.length === 0)
+    return "onContact";
+  if (
+    rule.conditions.length === 2 &&
+    second?.kind === "PrimaryHeld" &&
+    rule.actions.length === 1 &&
+    rule.subRules.length === 0
+  ) {
+    return "whileHeld";
+  }
+  const sub = rule.subRules[0];
+  if (
+    rule.conditions.length === 1 &&
+    rule.actions.length === 0 &&
+    rule.subRules.length === 1 &&
+    sub !== undefined &&
+    sub.conditions.length === 1 &&
+    sub.conditions[0]?.kind === "PrimaryReleased" &&
+    sub.actions.length === 1 &&
+    sub.subRules.length === 0
+  ) {
+    return "onRelease";
+  }
+  return null;
 }
 
 /** Marks a case that the type system proves cannot happen. */

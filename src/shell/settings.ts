@@ -1,3 +1,5 @@
+import type { AdUnitSetting, BannerUnitSetting, VideoUnitSetting } from "./rules";
+
 /**
  * Identifiers that belong to parties outside the app: the store, the encyclopedia and the ad
  * network. They are fixed when the app is built, and this is the one place that holds them.
@@ -22,13 +24,23 @@ const videoUnitNumbers = [
 
 const adUnit = (unitNumber: string): string => `${AD_PREFIX}${AD_ACCOUNT}/${unitNumber}`;
 
+/** Writes every unit setting's identifier, numbered from 1 in the order of the list. */
+function unitSettings<Setting extends string>(
+  prefix: string,
+  unitNumbers: readonly string[],
+): Record<Setting, string> {
+  return Object.fromEntries(
+    unitNumbers.map((unitNumber, i) => [`${prefix}${i + 1}`, adUnit(unitNumber)]),
+  ) as Record<Setting, string>;
+}
+
 export const outsideIdentifiers = {
   packageIdentifier: "com.harrowind.veltrania",
   adAppIdentifier: `${AD_PREFIX}${AD_ACCOUNT}~7315904268`,
   storePageAddress: "https://play.google.com/store/apps/developer?id=Harrowind",
   sourceArticleAddress: "https://en.wikipedia.org/wiki/Veltrania",
-  adUnits: Object.fromEntries([
-    ...bannerUnitNumbers.map((n, i) => [`bannerUnit${i + 1}`, adUnit(n)] as const),
-    ...videoUnitNumbers.map((n, i) => [`videoUnit${i + 1}`, adUnit(n)] as const),
-  ]) as Readonly<Record<string, string>>,
+  adUnits: {
+    ...unitSettings<BannerUnitSetting>("bannerUnit", bannerUnitNumbers),
+    ...unitSettings<VideoUnitSetting>("videoUnit", videoUnitNumbers),
+  } as Readonly<Record<AdUnitSetting, string>>,
 } as const;

@@ -13,6 +13,7 @@ import {
   whileHeld,
 } from "./rules";
 import { createShell, type CatalogueScreen } from "./shell";
+import type { Action } from "./rules";
 
 // A small catalogue that exercises each activation kind; the real one is checked elsewhere.
 const label = (name: string, y: number) => text({ name, text: name, size: 80, x: 100, y, z: 1 });
@@ -85,16 +86,26 @@ describe("the frame cycle", () => {
     expect(shell.running()?.name).toBe("First");
   });
 
-  it.each([
-    ["a name the screen does not place never holds", "Nowhere"],
-    ["a switch to a name no screen has keeps the running screen", "Lost"],
-  ])("%s", (_, element) => {
-    const { shell } = start(element === "Lost" ? "Family structure" : undefined);
-    const before = shell.running()?.name;
-    const point = element === "Lost" ? centreOf(shell, "Lost") : { x: 5, y: 5 };
-    shell.runFrame(pointerAt(point, { released: true }));
-    shell.runFrame(pointerAt(point));
-    expect(shell.running()?.name).toBe(before);
+  it("never holds a control the screen does not place", () => {
+    const { shell, calls } = start();
+    // "Nowhere" has a rule on the first screen but no element: no point lies over it.
+    for (const point of [
+      { x: 5, y: 5 },
+      { x: 1400, y: 2500 },
+    ]) {
+      shell.runFrame(pointerAt(point, { released: true }));
+    }
+    expect(shell.running()?.name).toBe("First");
+    expect(calls).toEqual([{ service: "audio", call: "stopAll", args: [] }]);
+  });
+
+  it("keeps the running screen when a rule switches to a name no screen has", () => {
+    const { shell } = start("Family structure");
+    const before = shell.running();
+    shell.runFrame(pointerAt(centreOf(shell, "Lost"), { released: true }));
+    shell.runFrame(pointerAt(centreOf(shell, "Lost")));
+    expect(shell.running()).toBe(before);
+    expect(shell.running()?.firstFrame).toBe(false);
   });
 
   it("silences music started in the same pass that records a switch", () => {
@@ -110,6 +121,24 @@ describe("the frame cycle", () => {
     shell.runFrame(pointerAt(centreOf(shell, "Song"), { released: true }));
     expect(shell.running()?.name).toBe("Next");
     expect(names(calls)).toEqual(["stopAll", "playMusic", "stopAll"]);
+  });
+
+  it("draws the running screen once a frame, after the pass and before a switch", () => {
+    const { services, calls } = recordingServices({ recordDraws: true });
+    const shell = createShell({ profile: appProfile, catalogue: fixture, services });
+    shell.startApp();
+    shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true }));
+    shell.runFrame(pointerAt(null));
+    expect(calls.filter((c) => c.service === "display").map((c) => c.args[0])).toEqual([
+      "First",
+      "Family structure",
+    ]);
+  });
+
+  it("stops no sound when a screen that keeps them starts", () => {
+    const keeps = { ...fixture[0]!, stopSoundsOnStartup: false };
+    const { calls } = shellOnFakes(appProfile, [keeps]);
+    expect(calls).toEqual([]);
   });
 
   it("stops every sound at each screen start", () => {
@@ -130,7 +159,9 @@ describe("the frame cycle", () => {
 describe("activation kinds", () => {
   // Each case is a stream of frames for the control, as [over, down, released].
   type Frame = readonly [over: boolean, down: boolean, released: boolean];
-  const cases: readonly (readonly [string, string, readonly Frame[], number])[] = [
+  // What the frames left behind: the screen running, and how many times a page was opened.
+  type Outcome = { readonly screen: string; readonly opens: number };
+  const cases: readonly (readonly [string, string, readonly Frame[], Outcome])[] = [
     [
       "on release: press beside, slide on, release on",
       "Go",
@@ -139,7 +170,7 @@ describe("activation kinds", () => {
         [true, true, false],
         [true, false, true],
       ],
-      1,
+      { screen: "Family structure", opens: 0 },
     ],
     [
       "on release: press on, slide off, release beside",
@@ -149,7 +180,7 @@ describe("activation kinds", () => {
         [false, true, false],
         [false, false, true],
       ],
-      0,
+      { screen: "First", opens: 0 },
     ],
     [
       "on release: a touch that stays on does nothing until it ends",
@@ -158,7 +189,7 @@ describe("activation kinds", () => {
         [true, true, false],
         [true, true, false],
       ],
-      0,
+      { screen: "First", opens: 0 },
     ],
     [
       "while held: every frame of the hold, not after",
@@ -169,7 +200,7 @@ describe("activation kinds", () => {
         [true, false, true],
         [false, true, false],
       ],
-      2,
+      { screen: "First", opens: 2 },
     ],
     [
       "on contact: every frame over it, button or not",
@@ -180,7 +211,7 @@ describe("activation kinds", () => {
         [false, false, false],
         [true, false, true],
       ],
-      3,
+      { screen: "First", opens: 3 },
     ],
   ];
   it.each(cases)("%s", (_, control, frames, expected) => {
@@ -189,13 +220,41 @@ describe("activation kinds", () => {
     for (const [isOver, down, released] of frames) {
       shell.runFrame(pointerAt(isOver ? over : { x: 1300, y: 2500 }, { down, released }));
     }
-    const acted =
-      control === "Go"
-        ? shell.running()?.name === "Family structure"
-          ? 1
-          : 0
-        : calls.filter((c) => c.call === "open").length;
-    expect(acted).toBe(expected);
+    expect({
+      screen: shell.running()?.name,
+      opens: calls.filter((c) => c.call === "open").length,
+    }).toEqual(expected);
+  });
+
+  it("lets no press or release reach even a rule that asks for nothing else, without the focus", () => {
+    const bare = screen(
+      "Bare",
+      [],
+      [
+        {
+          conditions: [{ kind: "PrimaryHeld" }],
+          actions: [openLink("storePageAddress")],
+          subRules: [],
+        },
+        {
+          conditions: [{ kind: "PrimaryReleased" }],
+          actions: [openLink("sourceArticleAddress")],
+          subRules: [],
+        },
+      ],
+    );
+    const { shell, calls } = shellOnFakes(appProfile, [bare]);
+    shell.runFrame(pointerAt({ x: 5, y: 5 }, { down: true, released: true, focused: false }));
+    expect(calls.filter((c) => c.call === "open")).toEqual([]);
+    shell.runFrame(pointerAt({ x: 5, y: 5 }, { down: true, released: true }));
+    expect(calls.filter((c) => c.call === "open")).toHaveLength(2);
+  });
+
+  it("lets input reach a screen that does not turn it off when the app lacks the focus", () => {
+    const keepsInput = { ...fixture[0]!, disableInputWhenNotFocused: false };
+    const { shell, calls } = shellOnFakes(appProfile, [keepsInput]);
+    shell.runFrame(pointerAt(centreOf(shell, "Touch"), { focused: false }));
+    expect(calls.filter((c) => c.call === "open")).toHaveLength(1);
   });
 
   it("lets no input reach the rules while the app lacks the focus", () => {
@@ -204,6 +263,62 @@ describe("activation kinds", () => {
     shell.runFrame(pointerAt(centreOf(shell, "Go"), { released: true, focused: false }));
     expect(calls.filter((c) => c.call === "open")).toHaveLength(0);
     expect(shell.running()?.name).toBe("First");
+  });
+});
+
+describe("start-up and the first frame", () => {
+  const corner = screen(
+    "Corner",
+    [text({ name: "Edge", text: "Edge", size: 80, x: 0, y: 0, z: 1 })],
+    [onContact("Edge", openLink("storePageAddress"))],
+  );
+  const bouncing = screen("Bounce", [], [onScreenStart(switchTo("Family structure"))]);
+
+  it.each([
+    ["the catalogue's first screen when the profile names none", "", fixture, "First"],
+    ["the screen the profile names", "Family structure", fixture, "Family structure"],
+    ["nothing when the profile names no screen of the catalogue", "Elsewhere", fixture, null],
+    ["nothing from an empty catalogue", "", [], null],
+  ])("starts %s", (_, firstScreen, catalogue, expected) => {
+    const { services } = recordingServices();
+    const shell = createShell({ profile: { ...appProfile, firstScreen }, catalogue, services });
+    shell.startApp();
+    expect(shell.running()?.name ?? null).toBe(expected);
+    if (expected === null) expect(shell.runFrame(pointerAt({ x: 100, y: 100 }))).toBe(false);
+  });
+
+  it("carries out a switch asked for in a screen's first frame, and the new screen has its own first frame", () => {
+    const { shell, calls } = shellOnFakes(appProfile, [bouncing, ...fixture]);
+    expect(shell.running()?.name).toBe("Bounce");
+    expect(shell.runFrame(pointerAt(null))).toBe(true);
+    expect(shell.running()?.name).toBe("Family structure");
+    expect(shell.running()?.firstFrame).toBe(true);
+    shell.runFrame(pointerAt(null));
+    expect(names(calls)).toEqual(["stopAll", "stopAll", "dropBanner"]);
+  });
+
+  it.each([
+    ["in a first frame whose ad rule acts", "Family structure", false, null, true],
+    ["in a later frame with the pointer on nothing", "Family structure", true, null, false],
+    ["when a control acts", "First", true, "Touch", true],
+    ["when the pointer lies on a control that waits for a release", "First", true, "Go", false],
+  ] as const)("answers whether a rule acted %s", (_, on, later, control, acted) => {
+    const { shell } = start(on);
+    if (later) shell.runFrame(pointerAt(null));
+    const point = control === null ? { x: 1400, y: 2500 } : centreOf(shell, control);
+    expect(shell.runFrame(pointerAt(point))).toBe(acted);
+  });
+
+  it("lets no rule see a pointer that is not there, even where its last point lies", () => {
+    const { shell, calls } = shellOnFakes(appProfile, [corner]);
+    // An absent pointer reads as the point (0, 0), which lies in the control's box.
+    shell.runFrame(pointerAt(null, { down: true }));
+    expect(calls.filter((c) => c.call === "open")).toEqual([]);
+    // Nor does a frame without the focus, which the rules see as no pointer at all.
+    shell.runFrame(pointerAt({ x: 0, y: 0 }, { down: true, released: true, focused: false }));
+    expect(calls.filter((c) => c.call === "open")).toEqual([]);
+    shell.runFrame(pointerAt({ x: 0, y: 0 }));
+    expect(calls.filter((c) => c.call === "open")).toHaveLength(1);
   });
 });
 
@@ -230,5 +345,15 @@ describe("failing services", () => {
     }
     shell.runFrame(pointerAt(null));
     expect(shell.running()?.name).toBe("Family structure");
+  });
+
+  it("lets an error of the shell's own surface: an action of no known kind", () => {
+    const broken = screen(
+      "Broken",
+      [],
+      [onScreenStart({ kind: "Teleport", argument: "x" } as unknown as Action)],
+    );
+    const { shell } = shellOnFakes(appProfile, [broken]);
+    expect(() => shell.runFrame(pointerAt(null))).toThrow(/unexpected .*Teleport/);
   });
 });

@@ -83,43 +83,40 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
 
   // Requests are built once, so that carrying out an action allocates nothing either.
   const musicRequests = new Map<string, ReturnType<typeof musicRequest>>();
-  const adUnit = (setting: string): string => profile.adUnits[setting] ?? "";
 
   const act = (action: Action): void => {
     if (running === null) return;
     actionsCarriedOut++;
-    // No action reports back, and a failing platform service must not stop the frame.
-    try {
-      switch (action.kind) {
-        case "SwitchScreen":
-          running.pendingSwitch = action.argument;
-          return;
-        case "OpenLink":
-          services.links.open(profile[action.argument]);
-          return;
-        case "StartMusic": {
-          let request = musicRequests.get(action.argument);
-          if (request === undefined) {
-            request = musicRequest(action.argument);
-            musicRequests.set(action.argument, request);
-          }
-          services.audio.playMusic(request);
-          return;
+    switch (action.kind) {
+      case "SwitchScreen":
+        running.pendingSwitch = action.argument;
+        return;
+      case "OpenLink":
+        return shielded(services.links, "open", profile[action.argument]);
+      case "StartMusic": {
+        let request = musicRequests.get(action.argument);
+        if (request === undefined) {
+          request = musicRequest(action.argument);
+          musicRequests.set(action.argument, request);
         }
-        case "RequestBanner":
-          services.ads.requestBanner(bannerRequest(adUnit(action.argument)));
-          return;
-        case "DropBanner":
-          services.ads.dropBanner();
-          return;
-        case "RequestVideoAd":
-          services.ads.requestVideoAd(videoRequest(adUnit(action.argument)));
-          return;
-        default:
-          unreachable(action);
+        return shielded(services.audio, "playMusic", request);
       }
-    } catch {
-      // Nothing that a service does or fails to do reaches the rules.
+      case "RequestBanner":
+        return shielded(
+          services.ads,
+          "requestBanner",
+          bannerRequest(profile.adUnits[action.argument]),
+        );
+      case "DropBanner":
+        return shielded(services.ads, "dropBanner", undefined);
+      case "RequestVideoAd":
+        return shielded(
+          services.ads,
+          "requestVideoAd",
+          videoRequest(profile.adUnits[action.argument]),
+        );
+      default:
+        return unreachable(action);
     }
   };
 
@@ -140,13 +137,7 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
         firstFrame: true,
         pendingSwitch: null,
       };
-      if (screen.stopSoundsOnStartup) {
-        try {
-          services.audio.stopAll();
-        } catch {
-          // A player that cannot stop leaves the screen as it is.
-        }
-      }
+      if (screen.stopSoundsOnStartup) shielded(services.audio, "stopAll", undefined);
     },
 
     evaluateRules(rules) {
@@ -159,11 +150,8 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
       const actionsBefore = actionsCarriedOut;
       pointer = current.screen.disableInputWhenNotFocused && !frame.focused ? NO_POINTER : frame;
       shell.evaluateRules(current.screen.rules);
-      try {
-        services.display.draw(current);
-      } catch {
-        // A display that fails this frame may succeed the next.
-      }
+      // A display that fails this frame may succeed the next.
+      shielded(services.display, "draw", current);
       current.firstFrame = false;
       const target = current.pendingSwitch;
       current.pendingSwitch = null;
@@ -176,4 +164,20 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
     },
   };
   return shell;
+}
+
+/**
+ * Calls one method of a platform service. No action reports back, so whatever the service does
+ * or fails to do ends here and never reaches the rules; errors of the shell's own still surface.
+ */
+function shielded<Service, Method extends keyof Service>(
+  service: Service,
+  method: Method,
+  argument: Service[Method] extends (argument: infer A) => void ? A : never,
+): void {
+  try {
+    (service[method] as (argument: unknown) => void).call(service, argument);
+  } catch {
+    // The service's own failure: the screen and its rules stay as they are.
+  }
 }

@@ -20,6 +20,9 @@ import {
   waitForScreen,
   watchErrors,
 } from "./harness";
+import { headerPolicy, pagePolicy } from "../../src/platform/headers";
+import { webOnlyIcons } from "../../src/platform/manifest";
+import { appProfile } from "../../src/shell/profile";
 
 const browser = sharedBrowser();
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -80,12 +83,14 @@ describe("as an installed phone app", () => {
     };
     expect([manifest.name, manifest.orientation, manifest.display]).toEqual([
       "Veltrania",
-      "portrait",
+      appProfile.screenOrientation,
       "standalone",
     ]);
-    expect(manifest.id).toBe("com.harrowind.veltrania");
-    const sizes = manifest.icons.map((i) => i.sizes);
-    for (const size of [36, 48, 72, 96, 144, 192]) expect(sizes).toContain(`${size}x${size}`);
+    expect(manifest.id).toBe(appProfile.packageIdentifier);
+    expect(manifest.icons.map((i) => i.src)).toEqual([
+      ...Object.values(appProfile.launcherIcons),
+      ...webOnlyIcons.map((i) => i.src),
+    ]);
     for (const icon of manifest.icons) {
       const png = await (await page.request.get(new URL(icon.src, baseUrl()).href)).body();
       // The PNG header holds width and height at bytes 16 and 20.
@@ -276,6 +281,20 @@ describe("without sight of the canvas", () => {
     expect(await focused()).toBe("Back");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "home");
+    await context.close();
+  });
+});
+
+describe("the page's security policy", () => {
+  it("is stated by the page and by the server, the header adding that no one may frame it", async () => {
+    const context = await browser().newContext(desktop);
+    const page = await context.newPage();
+    const response = await page.goto(baseUrl());
+    expect(response?.headers()["content-security-policy"]).toBe(headerPolicy);
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content");
+    expect(meta).toBe(pagePolicy);
     await context.close();
   });
 });

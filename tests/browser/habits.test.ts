@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { articles } from "../../src/screens/articles";
+import { articles, pageNames } from "../../src/screens/articles";
 import {
   baseUrl,
   clientPoint,
@@ -233,7 +233,7 @@ describe("tab titles", () => {
     const context = await browser().newContext(tallPhone);
     const page = await context.newPage();
     const titles = new Map<string, string>();
-    for (const [, pages] of articles) {
+    for (const pages of articles.map(pageNames)) {
       await page.goto("about:blank");
       await page.goto(addressOf(pages[0]!));
       await waitForScreen(page, pages[0]!);

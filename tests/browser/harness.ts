@@ -1,5 +1,4 @@
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
@@ -10,17 +9,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, inject } from "vitest";
 import { centre } from "./model";
-import { launchOptions, phone } from "../../scripts/lib/chromium";
+import * as chromium from "../../scripts/lib/chromium";
+import { phone } from "../../scripts/lib/chromium";
+import { appProfile } from "../../src/shell/profile";
 
 export { phone };
 
 /** Canvas size of the design canvas. */
-export const CANVAS = { width: 1440, height: 2560 };
-
-/** Launches the system's Chromium; the sandbox stays on unless running as root, where it cannot start. */
-export async function launchBrowser(options: { popupBlocking?: boolean } = {}): Promise<Browser> {
-  return chromium.launch(launchOptions({ ...options, autoplay: true }));
-}
+export const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
 
 /** A new, empty browser profile folder, and a way to remove it. */
 export async function newProfile(): Promise<{ dir: string; remove: () => Promise<void> }> {
@@ -29,14 +25,11 @@ export async function newProfile(): Promise<{ dir: string; remove: () => Promise
 }
 
 /** A browser on a profile kept on disk, as a user's is: not incognito, and kept across restarts. */
-export async function launchWithProfile(
+export function launchWithProfile(
   dir: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    ...launchOptions({ autoplay: true }),
-    ...options,
-  });
+  return chromium.launchWithProfile(dir, options, { autoplay: true });
 }
 
 export const desktop: BrowserContextOptions = {
@@ -111,7 +104,7 @@ export async function frames(page: Page, count = 3): Promise<void> {
 export function sharedBrowser(options: { popupBlocking?: boolean } = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(options);
+    browser = await chromium.launchBrowser({ ...options, autoplay: true });
   });
   afterAll(async () => {
     await browser?.close();

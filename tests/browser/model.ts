@@ -1,3 +1,4 @@
+import { boxCentre } from "../../src/model/box";
 import { measureWithBundledFont } from "../../src/model/font";
 import { buildElements, type LiveElement } from "../../src/model/screens";
 import { buildCatalogue } from "../../src/screens/catalogue";
@@ -19,6 +20,5 @@ export function element(screen: string, name: string): LiveElement {
 
 /** The centre of an element's box in canvas pixels. */
 export function centre(screen: string, name: string): { x: number; y: number } {
-  const { box } = element(screen, name);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return boxCentre(element(screen, name).box);
 }

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { articles } from "../../src/screens/articles";
+import { articles, type Article } from "../../src/screens/articles";
+import { actionOf, controlOf } from "../../src/shell/rules";
 import {
   clientPoint,
   desktop,
@@ -36,50 +37,28 @@ async function use(
   expect(await runningScreen(page), `${screen}: ${control}`).toBe(expected);
 }
 
-/** The main menu's control that opens a hub or article first page. */
-function homeControlFor(target: string): string {
-  const home = catalogue.find((s) => s.name === "home")!;
-  const rule = home.rules.find(
-    (r) =>
-      r.subRules[0]?.actions[0]?.kind === "SwitchScreen" &&
-      r.subRules[0].actions[0].argument === target,
-  );
-  const condition = rule?.conditions[0];
-  if (condition?.kind !== "PointerOver") throw new Error(`no control on home opens ${target}`);
-  return condition.elementName;
-}
-
+/** The control of a screen that switches to the target. */
 function controlOpening(screen: string, target: string): string {
   const record = catalogue.find((s) => s.name === screen)!;
   for (const rule of record.rules) {
-    const action = rule.actions[0] ?? rule.subRules[0]?.actions[0];
-    const condition = rule.conditions[0];
-    if (
-      action?.kind === "SwitchScreen" &&
-      action.argument === target &&
-      condition?.kind === "PointerOver"
-    )
-      return condition.elementName;
+    const action = actionOf(rule);
+    const control = controlOf(rule);
+    if (action?.kind === "SwitchScreen" && action.argument === target && control !== undefined)
+      return control;
   }
   throw new Error(`no control on ${screen} opens ${target}`);
 }
 
-const backControl = (page: string) =>
-  ["basic", "basic2", "Etymology", "Etymology2"].includes(page) ? "back" : "Back";
-
 /** Reads an article forth by Next and out again by Back, ending on the screen that opened it. */
-async function readArticle(
-  page: Page,
-  input: Input,
-  openedFrom: string,
-  pages: readonly string[],
-): Promise<void> {
+async function readArticle(page: Page, input: Input, article: Article): Promise<void> {
+  const { openedFrom, backName } = article;
+  const pages = article.pages.map((p) => p.name);
   await use(page, input, openedFrom, controlOpening(openedFrom, pages[0]!), pages[0]!);
   for (let i = 0; i + 1 < pages.length; i++)
     await use(page, input, pages[i]!, "Next", pages[i + 1]!);
   for (let i = pages.length - 1; i > 0; i--)
-    await use(page, input, pages[i]!, backControl(pages[i]!), pages[i - 1]!);
-  await use(page, input, pages[0]!, backControl(pages[0]!), openedFrom);
+    await use(page, input, pages[i]!, backName, pages[i - 1]!);
+  await use(page, input, pages[0]!, backName, openedFrom);
 }
 
 describe("the whole guide", () => {
@@ -92,11 +71,11 @@ describe("the whole guide", () => {
       const context = await browser().newContext(input === "touch" ? phone : desktop);
       const page = await openGuide(context);
       await use(page, input, "Start", "Start", "home");
-      const hubs = [...new Set(articles.map(([from]) => from))];
+      const hubs = [...new Set(articles.map((article) => article.openedFrom))];
       for (const hub of hubs) {
-        if (hub !== "home") await use(page, input, "home", homeControlFor(hub), hub);
-        for (const [from, pages] of articles.filter(([openedFrom]) => openedFrom === hub)) {
-          await readArticle(page, input, from, pages);
+        if (hub !== "home") await use(page, input, "home", controlOpening("home", hub), hub);
+        for (const article of articles.filter((a) => a.openedFrom === hub)) {
+          await readArticle(page, input, article);
         }
         if (hub !== "home") await use(page, input, hub, "Back", "home");
       }

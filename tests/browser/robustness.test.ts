@@ -132,9 +132,10 @@ describe("faults survived", () => {
     await frames(page, 3);
     await page.setViewportSize({ width: 360, height: 640 });
     await frames(page, 3);
-    const screen = await runningScreen(page);
-    if (screen === "home") await tap(page, "home", "Culture", "Culture");
-    else await tap(page, "Start", "Start", "home");
+    // The finger lifted where the turned page had moved the canvas away from "Start", so the
+    // release fell beside it: nothing acted, and the title screen answers the next tap as usual.
+    expect(await runningScreen(page)).toBe("Start");
+    await tap(page, "Start", "Start", "home");
     // The canvas is fitted whole, centred, in the new viewport.
     const box = (await page.locator("#canvas").boundingBox())!;
     expect(box.height).toBeCloseTo(640, -1);

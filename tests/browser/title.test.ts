@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import {
+  CANVAS,
   clientPoint,
   desktop,
   frames,
@@ -16,6 +17,7 @@ import {
 import { layOutText } from "../../src/model/layout";
 import { measureWithBundledFont } from "../../src/model/font";
 import { catalogue, centre, element } from "./model";
+import { appProfile } from "../../src/shell/profile";
 
 const browser = sharedBrowser({ popupBlocking: true });
 const tap = (page: Page, screen: string, control: string) => tapControl(page, screen, control);
@@ -29,7 +31,7 @@ describe("title and options screens", () => {
     const page = await openGuide(context);
     await frames(page);
     const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
-    const scale = shot.width / 1440;
+    const scale = shot.width / CANVAS.width;
     // Count dark pixels inside each black label's box: the text must be drawn there.
     for (const name of ["NewObject", "moreapps", "settings"]) {
       const { box } = element("Start", name);
@@ -113,7 +115,7 @@ describe("title and options screens", () => {
     await tap(page, "Start", "moreapps");
     await expect.poll(() => popups.length).toBe(1);
     await frames(page, 10);
-    expect(popups).toEqual(["https://play.google.com/store/apps/developer?id=Harrowind"]);
+    expect(popups).toEqual([appProfile.storePageAddress]);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@
 // engine answers them through its own protocol.
 
 /** A rectangle in the page's CSS pixels. */
-export interface Rect {
+interface Rect {
   readonly x: number;
   readonly y: number;
   readonly width: number;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { onContact, onRelease, openLink, switchTo } from "../shell/rules";
-import { articles } from "./articles";
-import { bundledBodies } from "./bodies";
-import { buildCatalogue } from "./catalogue";
-import { screen, text } from "./elements";
+import { onContact, onRelease, openLink, switchTo } from "./rules";
+import { articles, pageNames } from "../screens/articles";
+import { bundledBodies } from "../screens/bodies";
+import { buildCatalogue } from "../screens/catalogue";
+import { screen, text } from "../screens/elements";
 import { findRoutes } from "./routes";
 
 const catalogue = buildCatalogue(bundledBodies);
@@ -35,7 +35,9 @@ describe("the ways through the catalogue", () => {
   });
 
   it("finds every page's back control and Next where the article table puts them", () => {
-    for (const [openedFrom, pages] of articles) {
+    for (const article of articles) {
+      const { openedFrom } = article;
+      const pages = pageNames(article);
       pages.forEach((page, i) => {
         const back = routes.backControl(page);
         expect(back, page).toMatch(/^[Bb]ack$/);
@@ -85,9 +87,7 @@ describe("the ways through the catalogue", () => {
   });
 
   it("names every article page distinctly", () => {
-    const names = articles
-      .flatMap(([, pages]) => pages)
-      .map((page) => JSON.stringify(routes.kind(page)));
+    const names = articles.flatMap(pageNames).map((page) => JSON.stringify(routes.kind(page)));
     expect(new Set(names).size).toBe(90);
   });
 

@@ -1,6 +1,7 @@
+import { boxCentre } from "../model/box";
 import type { LiveElements } from "../model/screens";
-import type { Action, Rule } from "../shell/rules";
-import type { CatalogueScreen } from "../shell/shell";
+import { actionOf, controlOf, ruleShape, type Action } from "./rules";
+import type { CatalogueScreen } from "./shell";
 
 /**
  * The ways through the catalogue, read from its rules alone: which control of a screen leads
@@ -8,11 +9,6 @@ import type { CatalogueScreen } from "../shell/shell";
  * screen is called. The platform uses these to meet a browser's habits (addresses, the
  * system Back, keys, tab titles) by handing the rules taps on the right controls.
  */
-
-/** The action a control rule carries out, wherever its activation kind puts it. */
-function controlAction(rule: Rule): Action | undefined {
-  return rule.actions[0] ?? rule.subRules[0]?.actions[0];
-}
 
 /** One control of a screen and the action its rule takes, in the order of the rules. */
 interface Control {
@@ -26,13 +22,11 @@ interface Control {
 export function controlsOf(screen: CatalogueScreen): readonly Control[] {
   const controls: Control[] = [];
   for (const rule of screen.rules) {
-    const condition = rule.conditions[0];
-    const action = controlAction(rule);
-    if (condition?.kind !== "PointerOver" || action === undefined) continue;
-    if (controls.some((c) => c.name === condition.elementName)) continue;
-    const onContact =
-      rule.conditions.length === 1 && rule.subRules.length === 0 && rule.actions.length === 1;
-    controls.push({ name: condition.elementName, action, onContact });
+    const name = controlOf(rule);
+    const action = actionOf(rule);
+    if (name === undefined || action === undefined) continue;
+    if (controls.some((c) => c.name === name)) continue;
+    controls.push({ name, action, onContact: ruleShape(rule) === "onContact" });
   }
   return controls;
 }
@@ -43,8 +37,7 @@ export function controlCentre(
   control: string,
 ): { readonly x: number; readonly y: number } | null {
   const live = elements.byName.get(control);
-  if (live === undefined) return null;
-  return { x: live.box.x + live.box.width / 2, y: live.box.y + live.box.height / 2 };
+  return live === undefined ? null : boxCentre(live.box);
 }
 
 /** What a screen is, for naming it to a reader. */

@@ -1,0 +1,57 @@
+// The size of the built code, gzipped as a static host would send it.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { kilobytes, type Figure } from "./figures";
+
+const CODE_BUDGET = 30 * 1024;
+
+/** Gzipped sizes of the page's code, the service worker and the article texts in the build. */
+export async function codeFigures(site: string): Promise<Figure[]> {
+  const gz = async (path: string) =>
+    gzipSync(await readFile(join(site, path)), { level: 9 }).length;
+  const assets = await readdir(join(site, "assets"));
+  const pageCode = [
+    "index.html",
+    ...assets
+      .filter((f) => (f.endsWith(".js") && !f.startsWith("catalogue-texts-")) || f.endsWith(".css"))
+      .map((f) => `assets/${f}`),
+  ];
+  const workerCode = (await readdir(site)).filter(
+    (f) => f === "sw.js" || /^workbox-.*\.js$/.test(f),
+  );
+  const texts = assets.filter((f) => f.startsWith("catalogue-texts-")).map((f) => `assets/${f}`);
+  const sum = async (paths: string[]) =>
+    (await Promise.all(paths.map(gz))).reduce((a, b) => a + b, 0);
+  const page = await sum(pageCode);
+  const worker = await sum(workerCode);
+  const group = "Build: code size (gzip -9 of the dist files)";
+  return [
+    {
+      group,
+      name: `application code: ${pageCode.join(", ")}`,
+      value: kilobytes(page),
+      runs: "1 build",
+      budget: { text: "< 30 KB", pass: page < CODE_BUDGET },
+    },
+    {
+      group,
+      name: `service worker: ${workerCode.join(", ")}`,
+      value: kilobytes(worker),
+      runs: "1 build",
+    },
+    {
+      group,
+      name: "application code and service worker together",
+      value: kilobytes(page + worker),
+      runs: "1 build",
+      budget: { text: "< 30 KB", pass: page + worker < CODE_BUDGET },
+    },
+    {
+      group,
+      name: `article texts: ${texts.join(", ")}`,
+      value: kilobytes(await sum(texts)),
+      runs: "1 build",
+    },
+  ];
+}

@@ -61,16 +61,17 @@ export default tseslint.config(
     platform: ["model", "shell", "media"],
   }),
   {
-    // Only src/platform and src/main.ts may touch the browser's globals; the rest of src is
-    // handed whatever it needs.
+    // Only src/platform and the entry scripts the browser runs (the page's src/main.ts, the
+    // service worker src/sw.ts, the start-up watchdog src/watchdog.ts) may touch the browser's
+    // globals; the rest of src is handed whatever it needs.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/main.ts"],
+    ignores: ["src/platform/**", "src/main.ts", "src/sw.ts", "src/watchdog.ts"],
     rules: {
       "no-restricted-globals": [
         "error",
         ...browserOnly.map((name) => ({
           name,
-          message: "Only src/platform and src/main.ts touch the browser; hand this in.",
+          message: "Only src/platform and the entry scripts touch the browser; hand this in.",
         })),
       ],
     },

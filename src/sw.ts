@@ -81,7 +81,12 @@ async function fetchRecording(
   if (response.ok && cache !== null) {
     // The integrity check has read the whole body already; storing a copy costs no transfer.
     // Storage that fails leaves the next visit to fetch it again.
-    event.waitUntil(cache.put(url, response.clone()).catch(() => undefined));
+    const stored = cache.put(url, response.clone()).catch(() => undefined);
+    try {
+      event.waitUntil(stored);
+    } catch {
+      // An engine that no longer lets the event be extended still lets the storing run.
+    }
   }
   return response;
 }
@@ -124,7 +129,10 @@ if (recording !== null) {
   const url = new URL(recording.url, self.location.href).href;
   registerRoute(
     ({ url: asked }) => asked.href === url,
-    ({ event }) => fetchRecording(recording, url, event),
+    ({ event }) =>
+      fetchRecording(recording, url, event).catch(
+        () => new Response(null, { status: 503, statusText: "Unavailable" }),
+      ),
   );
 }
 

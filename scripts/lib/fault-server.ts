@@ -2,9 +2,8 @@
 // caching headers) and make any file fail, counting the bytes of every response.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { readdirSync, readFileSync } from "node:fs";
-import { extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { filesOf } from "./server";
 
 export type Fault = 404 | 500 | "truncated" | "corrupted" | "cut" | "hang";
 
@@ -45,40 +44,6 @@ export interface FaultServer {
   reload(): void;
   quiet(ms: number): Promise<void>;
   close(): Promise<void>;
-}
-
-const TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".mp3": "audio/mpeg",
-  ".txt": "text/plain; charset=utf-8",
-};
-const COMPRESSED = new Set([".html", ".js", ".css", ".webmanifest", ".txt"]);
-
-interface File {
-  readonly body: Buffer;
-  readonly gzip: Buffer | null;
-  readonly type: string;
-}
-
-function filesOf(dir: string): Map<string, File> {
-  const files = new Map<string, File>();
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    const ext = extname(path);
-    const body = readFileSync(path);
-    files.set(`/${relative(dir, path).split(sep).join("/")}`, {
-      body,
-      gzip: COMPRESSED.has(ext) ? gzipSync(body, { level: 9 }) : null,
-      type: TYPES[ext] ?? "application/octet-stream",
-    });
-  }
-  return files;
 }
 
 /** Serves the folder on 127.0.0.1 at a free port. */

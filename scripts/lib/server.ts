@@ -41,14 +41,16 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".webmanifest", ".json", ".svg", ".txt"]);
 
-interface File {
+/** A file of the built site, read once, with the gzipped copy a host sends of text. */
+export interface SiteFile {
   readonly body: Buffer;
   readonly gzip: Buffer | null;
   readonly type: string;
 }
 
-function filesOf(dir: string): Map<string, File> {
-  const files = new Map<string, File>();
+/** Every file under `dir`, by its path on the site (`/assets/…`). */
+export function filesOf(dir: string): Map<string, SiteFile> {
+  const files = new Map<string, SiteFile>();
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);

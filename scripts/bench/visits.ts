@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { ANTHEM, TITLE_PICTURE } from "../../src/shell/profile";
+import { TITLE_PICTURE } from "../../src/shell/profile";
 import { launchWithProfile } from "../lib/chromium";
 import type { Sent, SiteServer } from "../lib/server";
 import { kilobytes, median, round, type Figure } from "./figures";
@@ -79,8 +79,7 @@ async function visitRuns(server: SiteServer): Promise<VisitRuns> {
 }
 
 interface SlowVisit extends Visit {
-  /** When the anthem had arrived, and when the last of the page's other files had. */
-  readonly anthemMs: number;
+  /** When the last of the files the title screen waits for had arrived. */
   readonly othersMs: number;
 }
 
@@ -101,15 +100,13 @@ async function throttledVisits(server: SiteServer): Promise<SlowVisit[]> {
       const arrivals = (await page.evaluate(
         `performance.getEntriesByType("resource").map((e) => [e.name, e.responseEnd])`,
       )) as [string, number][];
-      const anthem = arrivals.filter(([name]) => name.endsWith(`/${ANTHEM}`));
       // What else the title screen waits for: code, styles, the two fonts and the picture.
       const others = arrivals.filter(
         ([name]) => /\.(js|css|woff2)$/.test(name) || name.endsWith(`/${TITLE_PICTURE}`),
       );
-      if (anthem.length !== 1) throw new Error("the anthem was not fetched once");
+      // The anthem loads after the title, in the background: first-visit.ts follows it.
       visits.push({
         ...painted,
-        anthemMs: anthem[0]![1],
         othersMs: Math.max(...others.map(([, end]) => end)),
       });
     } finally {
@@ -142,12 +139,6 @@ function paintAndBytes(runs: VisitRuns, throttled: SlowVisit[]): Figure[] {
       group,
       name: "cold over a slow link (150 ms, 1.6 Mbit/s down; for information)",
       value: `${round(median(throttled.map((v) => v.paintedMs)))} ms`,
-      runs: `${throttled.length} visits`,
-    },
-    {
-      group,
-      name: `  over the slow link: ${ANTHEM} arrived`,
-      value: `${round(median(throttled.map((v) => v.anthemMs)))} ms`,
       runs: `${throttled.length} visits`,
     },
     {

@@ -1,6 +1,6 @@
 import { noAds } from "../media/ads";
 import { appProfile } from "../shell/profile";
-import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
+import { createShell, type RunningScreen } from "../shell/shell";
 import { createWebAudioPlayer } from "./audio";
 import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
@@ -16,32 +16,9 @@ import { keepOffline } from "./offline";
 import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
+import { fillInTexts, type CatalogueSource } from "./texts";
+import { backingRatio, followZoom } from "./zoom";
 import { controlCentre, findRoutes } from "../shell/routes";
-
-/** The widest backing store the canvas is given, in device pixels: past it, memory costs more than sharpness gains. */
-const WIDEST_BACKING = 2160;
-
-/**
- * Device pixels per CSS pixel for the canvas's backing store: the device's ratio times the
- * pinch zoom, the zoom taken in steps of a factor of √2 so that a pinch repaints a few times,
- * not in every frame of it.
- */
-function backingRatio(window: Window): number {
-  const device = window.devicePixelRatio || 1;
-  const zoom = window.visualViewport?.scale ?? 1;
-  const step = zoom > 1 ? Math.SQRT2 ** Math.ceil(Math.log(zoom) / Math.log(Math.SQRT2) - 1e-9) : 1;
-  const width = Math.max(1, window.document.documentElement.clientWidth);
-  return Math.min(device * step, Math.max(device, WIDEST_BACKING / width));
-}
-
-/**
- * The screen catalogue in two steps: every screen with its article texts left empty, enough
- * for the title screen, and the whole catalogue, which arrives later.
- */
-export interface CatalogueSource {
-  readonly catalogue: readonly CatalogueScreen[];
-  readonly complete: () => Promise<readonly CatalogueScreen[]>;
-}
 
 /**
  * Starts the guide in this browser window: loads what the title screen draws behind the
@@ -62,6 +39,7 @@ export async function startBrowserApp(
 
   const images = new Map<string, HTMLImageElement>();
   let font: FontChoice | null = null;
+  // The audio player wakes the frame clock, which exists only once the frame it takes part in does.
   let wake = (): void => undefined;
   const audio = createWebAudioPlayer({
     createContext: () => {
@@ -209,29 +187,13 @@ export async function startBrowserApp(
   screenShown.push(() => history.shown());
   window.addEventListener("popstate", (event) => history.moved(event.state));
 
-  // A pinch zoom changes no layout, only the scale: repaint sharper once it has changed a step.
-  let ratio = backingRatio(window);
-  window.visualViewport?.addEventListener("resize", () => {
-    if (backingRatio(window) === ratio) return;
-    ratio = backingRatio(window);
+  followZoom(window, () => {
     clock.start();
     display.fit();
     placeMirror();
   });
 
-  const texts = source.complete().then(
-    (complete) => {
-      catalogue.splice(0, catalogue.length, ...complete);
-      // A page opened before its text arrived is started again with it.
-      const running = shell.running();
-      const record = complete.find((screen) => screen.name === running?.name);
-      if (running !== null && record !== undefined && !sameTexts(running.screen, record)) {
-        shell.startScreen(running.name);
-        clock.start();
-      }
-    },
-    () => undefined,
-  );
+  const texts = fillInTexts(source, catalogue, shell, () => clock.start());
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
   // sees the loading bar a moment longer, never an empty page that changes under a tap.
   if (window.location.hash.length > 1) await texts;
@@ -245,17 +207,4 @@ export async function startBrowserApp(
   clock.start();
 
   loadAnthem(window, base, audio, Promise.all([texts, offline.caching]));
-}
-
-function sameTexts(a: CatalogueScreen, b: CatalogueScreen): boolean {
-  return (
-    a.elements.length === b.elements.length &&
-    a.elements.every((element, i) => {
-      const other = b.elements[i];
-      return (
-        element.kind !== "TextElement" ||
-        (other?.kind === "TextElement" && other.text === element.text)
-      );
-    })
-  );
 }

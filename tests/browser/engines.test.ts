@@ -219,6 +219,17 @@ describe.each(engines)("in $name", (engine) => {
       await site.close();
       await driver.reload();
       await waitForScreen("home");
+      // The recording follows the screen in the background; leaving the page while it is on
+      // its way would only cut that fetch short.
+      await expect
+        .poll(
+          () =>
+            driver.evaluate(() =>
+              performance.getEntriesByType("resource").some((entry) => entry.name.endsWith(".mp3")),
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       await driver.open(start);
       await waitForScreen("Start");
     });

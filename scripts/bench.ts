@@ -1,7 +1,8 @@
 // npm run bench: the guide's speed and size figures, each the median of repeated runs, next to
 // the budgets they answer to. docs/performance.md says how each is taken.
 // BENCH_BASE=<checkout> measures page turns and start-up of another checkout (with its
-// node_modules) beside this one, in the same run.
+// node_modules) beside this one, in the same run. BENCH_ONLY=turns runs only the page-turn and
+// start-up module (a quicker loop while working on those figures).
 import { rm } from "node:fs/promises";
 import { cpus, freemem, loadavg, totalmem } from "node:os";
 import { basename, resolve } from "node:path";
@@ -22,18 +23,22 @@ const loadBefore = load();
 const baseRoot = process.env.BENCH_BASE;
 const sites = [await buildSite(), ...(baseRoot ? [await buildSite(resolve(baseRoot))] : [])];
 const servers = await Promise.all(sites.map((site) => serveSite(site)));
-const figures: Figure[] = nodeFigures();
+const onlyTurns = process.env.BENCH_ONLY === "turns";
+const figures: Figure[] = onlyTurns ? [] : nodeFigures();
 let version = "";
 try {
   const current: Build = { label: "this build", server: servers[0]! };
   const base: Build | undefined = baseRoot
     ? { label: basename(resolve(baseRoot)), server: servers[1]! }
     : undefined;
-  const inBrowser = await browserFigures(sites[0]!, current.server);
-  version = inBrowser.version;
-  figures.push(...inBrowser.figures, ...(await turnFigures(current, base)));
+  if (!onlyTurns) {
+    const inBrowser = await browserFigures(sites[0]!, current.server);
+    version = inBrowser.version;
+    figures.push(...inBrowser.figures);
+  }
+  figures.push(...(await turnFigures(current, base)));
   // Further bench modules add their figures here, each given the served build.
-  figures.push(...(await firstVisitFigures(sites[0]!)));
+  if (!onlyTurns) figures.push(...(await firstVisitFigures(sites[0]!)));
 } finally {
   await Promise.all(servers.map((server) => server.close()));
   await Promise.all(sites.map((site) => rm(site, { recursive: true, force: true })));

@@ -17,12 +17,15 @@ import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
 import { fillInTexts, type CatalogueSource } from "./texts";
+import { nextTask } from "./tasks";
 import { backingRatio, followZoom } from "./zoom";
 import { controlCentre, findRoutes } from "../shell/routes";
 
 /**
  * Starts the guide in this browser window: loads what the title screen draws behind the
  * loading screen, runs frames, then fetches the article texts and, after them, the anthem.
+ * The title's files are asked for first; the rest of the start runs while they travel, cut
+ * into short tasks so that no single one holds the page for long.
  */
 export async function startBrowserApp(
   window: Window & typeof globalThis,
@@ -32,13 +35,30 @@ export async function startBrowserApp(
   if (parts === null) return;
   const base = import.meta.env.BASE_URL;
   const appName = window.document.title;
-  const first = source.catalogue[0]?.name ?? "";
-  // The ways between screens need no article text: the catalogue without it has them all.
-  const routes = findRoutes(source.catalogue, first);
   const now = () => window.performance.now();
 
   const images = new Map<string, HTMLImageElement>();
   let font: FontChoice | null = null;
+  // A picture that arrives before the display exists is simply drawn by its first frame.
+  let onPicture = (): void => undefined;
+  // Parsing and running the code is a long task of its own: the files are asked for in the next.
+  await nextTask();
+  const loaded = loadResources({
+    window,
+    base,
+    images,
+    onPicture: () => onPicture(),
+    bar: parts.loadingBar,
+    progress: parts.loading,
+  });
+
+  await nextTask();
+  const emptyTexts = source.catalogue();
+  const first = emptyTexts[0]?.name ?? "";
+  await nextTask();
+  // The ways between screens need no article text: the catalogue without it has them all.
+  const routes = findRoutes(emptyTexts, first);
+  await nextTask();
   // The audio player wakes the frame clock, which exists only once the frame it takes part in does.
   let wake = (): void => undefined;
   const audio = createWebAudioPlayer({
@@ -63,15 +83,10 @@ export async function startBrowserApp(
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
+  onPicture = () => display.invalidate();
 
-  font = await loadResources({
-    window,
-    base,
-    images,
-    onPicture: () => display.invalidate(),
-    bar: parts.loadingBar,
-    progress: parts.loading,
-  });
+  font = await loaded;
+  await nextTask();
 
   const gesture = createGestureScope(window.navigator);
   const links = createLinkOpener({
@@ -88,7 +103,7 @@ export async function startBrowserApp(
   });
   const pointer = createPointerTracker();
   // The shell looks screens up here at each start; the texts fill it in when they arrive.
-  const catalogue = [...source.catalogue];
+  const catalogue = [...emptyTexts];
   const shell = createShell({
     profile: appProfile,
     catalogue,
@@ -105,6 +120,7 @@ export async function startBrowserApp(
   });
   const placeMirror = (): void => mirror.place(display.placement());
   const mode = followInputMode(window.document);
+  await nextTask();
 
   // What follows each new screen; the history joins once it exists, as it steps through taps.
   const screenShown: ((running: RunningScreen) => void)[] = [
@@ -150,6 +166,8 @@ export async function startBrowserApp(
       placeMirror();
     },
   });
+
+  await nextTask();
 
   const centreOf = (control: string | null) => {
     const running = shell.running();
@@ -197,8 +215,10 @@ export async function startBrowserApp(
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
   // sees the loading bar a moment longer, never an empty page that changes under a tap.
   if (window.location.hash.length > 1) await texts;
+  // The first frame follows the start in the same task: a display refresh in between would
+  // run it together with the browser's own drawing of the page.
+  await nextTask();
   parts.loading.hidden = true;
-
   shell.startApp();
   // An address names the screen to open at; it starts as any screen starts.
   const opening = history.begin();

@@ -2,10 +2,11 @@ import type { AppShell, CatalogueScreen } from "../shell/shell";
 
 /**
  * The screen catalogue in two steps: every screen with its article texts left empty, enough
- * for the title screen, and the whole catalogue, which arrives later.
+ * for the title screen, and the whole catalogue, which arrives later. Each is built only when
+ * asked for, so that the start decides when that work runs.
  */
 export interface CatalogueSource {
-  readonly catalogue: readonly CatalogueScreen[];
+  readonly catalogue: () => readonly CatalogueScreen[];
   readonly complete: () => Promise<readonly CatalogueScreen[]>;
 }
 

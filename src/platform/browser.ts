@@ -1,4 +1,5 @@
 import { noAds } from "../media/ads";
+import { measureWithBundledFont } from "../model/font";
 import { appProfile } from "../shell/profile";
 import { createShell, type RunningScreen } from "../shell/shell";
 import { createWebAudioPlayer } from "./audio";
@@ -12,7 +13,7 @@ import { createLinkOpener } from "./links";
 import { loadAnthem, loadResources } from "./loading";
 import { createTextMirror } from "./mirror";
 import { headingOf, tabTitleOf } from "./names";
-import { keepOffline } from "./offline";
+import { keepOffline, type OfflineCache } from "./offline";
 import { findPageParts } from "./page";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
@@ -84,8 +85,6 @@ export async function startBrowserApp(
   });
   display.fit();
   onPicture = () => display.invalidate();
-
-  font = await loaded;
   await nextTask();
 
   const gesture = createGestureScope(window.navigator);
@@ -107,7 +106,14 @@ export async function startBrowserApp(
   const shell = createShell({
     profile: appProfile,
     catalogue,
-    services: { display, audio, links, ads: noAds, measure: font.measure },
+    // Nothing is measured before the first screen starts, and by then the font is known.
+    services: {
+      display,
+      audio,
+      links,
+      ads: noAds,
+      measure: (text, size, bold) => (font?.measure ?? measureWithBundledFont)(text, size, bold),
+    },
   });
   const mirror = createTextMirror({
     container: parts.mirror,
@@ -147,10 +153,11 @@ export async function startBrowserApp(
     () => frame(),
   );
   wake = () => clock.start();
-  const offline = keepOffline({ window, url: `${base}sw.js`, wake });
+  // The offline cache starts once the title's files are in: its downloads would compete with them.
+  let offline: OfflineCache | null = null;
   const frame = (): boolean => {
     const mayDiffer = runFrame();
-    offline.offer({
+    offline?.offer({
       screen: shell.running()?.name,
       anthemBusy: audio.isPlaying() || audio.isWaiting(),
     });
@@ -211,6 +218,9 @@ export async function startBrowserApp(
     placeMirror();
   });
 
+  // The rest of the start waits for the title's files; what they need is ready by then.
+  font = await loaded;
+  offline = keepOffline({ window, url: `${base}sw.js`, wake });
   const texts = fillInTexts(source, catalogue, shell, () => clock.start());
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
   // sees the loading bar a moment longer, never an empty page that changes under a tap.

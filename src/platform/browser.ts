@@ -14,6 +14,12 @@ import { createTextMirror } from "./mirror";
 import { headingOf, tabTitleOf } from "./names";
 import { keepOffline } from "./offline";
 import { findPageParts } from "./page";
+import {
+  createPagePainter,
+  createWorkerPainter,
+  openPaintingWorker,
+  type CanvasPainter,
+} from "./painter";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
 import { fillInTexts, type CatalogueSource } from "./texts";
@@ -37,7 +43,7 @@ export async function startBrowserApp(
   const routes = findRoutes(source.catalogue, first);
   const now = () => window.performance.now();
 
-  const images = new Map<string, HTMLImageElement>();
+  const images = new Map<string, ImageBitmap>();
   let font: FontChoice | null = null;
   // The audio player wakes the frame clock, which exists only once the frame it takes part in does.
   let wake = (): void => undefined;
@@ -58,20 +64,38 @@ export async function startBrowserApp(
     canvasHeight: appProfile.canvasHeight,
     fontFamily: () => font?.family ?? "sans-serif",
     vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
-    image: (name) => images.get(name),
     devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
+  const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
+  // A worker paints where the engine lets it: it starts while the files download.
+  const painting = openPaintingWorker(
+    parts.canvas,
+    () => new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" }),
+    setTimer,
+  );
+  let painter: CanvasPainter | null = null;
 
-  font = await loadResources({
+  const loaded = await loadResources({
     window,
     base,
     images,
-    onPicture: () => display.invalidate(),
+    onPicture: (name, image) => {
+      painter?.addImage(name, image);
+      display.invalidate();
+    },
     bar: parts.loadingBar,
     progress: parts.loading,
   });
+  font = loaded.font;
+  const worker = await painting;
+  painter =
+    worker === null
+      ? createPagePainter(parts.canvas, images)
+      : createWorkerPainter(worker, parts.canvas, loaded.faces, images);
+  parts.holder.dataset.painter = worker === null ? "page" : "worker";
+  display.paintWith(painter);
 
   const gesture = createGestureScope(window.navigator);
   const links = createLinkOpener({

@@ -130,6 +130,17 @@ async function turnCost(
   options: { rounds: number; spacingMs: number },
 ): Promise<number> {
   const { session } = driven;
+  // The page counts the screens it names: the plan ends where it began, so only the count
+  // shows that every tap turned a page. Both builds pay the same small observer.
+  await session.send("Runtime.evaluate", {
+    expression: `(() => {
+      const app = document.getElementById("app");
+      window.__turned = 0;
+      window.__turnObserver?.disconnect();
+      window.__turnObserver = new MutationObserver(() => window.__turned++);
+      window.__turnObserver.observe(app, { attributes: true, attributeFilter: ["data-screen"] });
+    })()`,
+  });
   await session.send("Performance.enable", { timeDomain: "threadTicks" });
   const stillStart = await taskMs(session);
   await pause(options.rounds * TURN_PLAN.length * options.spacingMs);
@@ -145,6 +156,13 @@ async function turnCost(
   await session.send("Performance.disable");
   const name = await driven.screen();
   if (name !== TURN_PLAN.at(-1)!.to) throw new Error(`the taps ended on ${name}`);
+  const { result } = await session.send("Runtime.evaluate", {
+    expression: "window.__turned",
+    returnByValue: true,
+  });
+  const turned = result.value as number;
+  const expected = options.rounds * TURN_PLAN.length;
+  if (turned !== expected) throw new Error(`${turned} of ${expected} taps turned a page`);
   return (spent - still) / (options.rounds * TURN_PLAN.length);
 }
 

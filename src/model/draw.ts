@@ -3,8 +3,11 @@ import type { FontVertical } from "./font";
 import type { LiveElements } from "./screens";
 import type { Rgb } from "./types";
 
-/** The few drawing calls a screen needs; a browser canvas context has them all. */
-export interface DrawingSurface {
+/**
+ * The few drawing calls a screen needs; a browser canvas context has them all. `I` is what
+ * stands for an image: a decoded picture on a canvas, its name in a display list.
+ */
+export interface DrawingSurface<I = CanvasImageSource> {
   fillStyle: string | CanvasGradient | CanvasPattern;
   font: string;
   textBaseline: CanvasTextBaseline;
@@ -17,18 +20,18 @@ export interface DrawingSurface {
   fillText(text: string, x: number, y: number): void;
   translate(x: number, y: number): void;
   rotate(radians: number): void;
-  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
+  drawImage(image: I, x: number, y: number, width: number, height: number): void;
 }
 
 /** What drawing needs besides the screen: the canvas size, the font to draw with and the images. */
-export interface DrawingContext {
+export interface DrawingContext<I = CanvasImageSource> {
   readonly canvasWidth: number;
   readonly canvasHeight: number;
   /** CSS font family list for texts. */
   readonly fontFamily: string;
   readonly vertical: FontVertical;
   /** The loaded image of a resource, or nothing while it is missing. */
-  readonly image: (name: string) => CanvasImageSource | undefined;
+  readonly image: (name: string) => I | undefined;
 }
 
 /** CSS colour of an 8-bit colour triple. */
@@ -40,11 +43,11 @@ function cssColour([r, g, b]: Rgb): string {
  * Paints a running screen: background, then the elements in rising z, all cut at the canvas edge.
  * Text lines are drawn from each line's top, one line height apart, left-aligned at x.
  */
-export function drawScreen(
-  surface: DrawingSurface,
+export function drawScreen<I>(
+  surface: DrawingSurface<I>,
   background: Rgb,
   elements: LiveElements,
-  context: DrawingContext,
+  context: DrawingContext<I>,
 ): void {
   const { canvasWidth, canvasHeight } = context;
   surface.save();
@@ -92,4 +95,101 @@ export function drawScreen(
     }
   }
   surface.restore();
+}
+
+/** One drawing call as a display list keeps it, to be replayed on a canvas elsewhere. */
+export type DrawOp =
+  | { readonly op: "fillStyle" | "font"; readonly value: string }
+  | { readonly op: "textBaseline"; readonly value: CanvasTextBaseline }
+  | { readonly op: "save" | "restore" | "beginPath" | "clip" }
+  | {
+      readonly op: "rect" | "fillRect";
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly op: "fillText"; readonly text: string; readonly x: number; readonly y: number }
+  | { readonly op: "translate"; readonly x: number; readonly y: number }
+  | { readonly op: "rotate"; readonly radians: number }
+  | {
+      readonly op: "drawImage";
+      readonly image: string;
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+    };
+
+/** The display list of what `draw` paints, images named. */
+export function recordDrawing(draw: (surface: DrawingSurface<string>) => void): DrawOp[] {
+  const ops: DrawOp[] = [];
+  draw({
+    set fillStyle(value: string | CanvasGradient | CanvasPattern) {
+      if (typeof value === "string") ops.push({ op: "fillStyle", value });
+    },
+    set font(value: string) {
+      ops.push({ op: "font", value });
+    },
+    set textBaseline(value: CanvasTextBaseline) {
+      ops.push({ op: "textBaseline", value });
+    },
+    save: () => ops.push({ op: "save" }),
+    restore: () => ops.push({ op: "restore" }),
+    beginPath: () => ops.push({ op: "beginPath" }),
+    clip: () => ops.push({ op: "clip" }),
+    rect: (x, y, width, height) => ops.push({ op: "rect", x, y, width, height }),
+    fillRect: (x, y, width, height) => ops.push({ op: "fillRect", x, y, width, height }),
+    fillText: (text, x, y) => ops.push({ op: "fillText", text, x, y }),
+    translate: (x, y) => ops.push({ op: "translate", x, y }),
+    rotate: (radians) => ops.push({ op: "rotate", radians }),
+    drawImage: (image, x, y, width, height) =>
+      ops.push({ op: "drawImage", image, x, y, width, height }),
+  } as DrawingSurface<string>);
+  return ops;
+}
+
+/** Paints a display list; a picture not (yet) at hand is left out. */
+export function replayDrawing<I>(
+  surface: DrawingSurface<I>,
+  ops: readonly DrawOp[],
+  image: (name: string) => I | undefined,
+): void {
+  for (const op of ops) {
+    switch (op.op) {
+      case "fillStyle":
+        surface.fillStyle = op.value;
+        break;
+      case "font":
+        surface.font = op.value;
+        break;
+      case "textBaseline":
+        surface.textBaseline = op.value;
+        break;
+      case "save":
+      case "restore":
+      case "beginPath":
+      case "clip":
+        surface[op.op]();
+        break;
+      case "rect":
+      case "fillRect":
+        surface[op.op](op.x, op.y, op.width, op.height);
+        break;
+      case "fillText":
+        surface.fillText(op.text, op.x, op.y);
+        break;
+      case "translate":
+        surface.translate(op.x, op.y);
+        break;
+      case "rotate":
+        surface.rotate(op.radians);
+        break;
+      case "drawImage": {
+        const picture = image(op.image);
+        if (picture !== undefined) surface.drawImage(picture, op.x, op.y, op.width, op.height);
+        break;
+      }
+    }
+  }
 }

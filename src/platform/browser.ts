@@ -15,6 +15,12 @@ import { createTextMirror } from "./mirror";
 import { headingOf, tabTitleOf } from "./names";
 import { keepOffline, type OfflineCache } from "./offline";
 import { findPageParts } from "./page";
+import {
+  createPagePainter,
+  createWorkerPainter,
+  openPaintingWorker,
+  type CanvasPainter,
+} from "./painter";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
 import { fillInTexts, type CatalogueSource } from "./texts";
@@ -38,20 +44,28 @@ export async function startBrowserApp(
   const appName = window.document.title;
   const now = () => window.performance.now();
 
-  const images = new Map<string, HTMLImageElement>();
+  const images = new Map<string, ImageBitmap>();
   let font: FontChoice | null = null;
-  // A picture that arrives before the display exists is simply drawn by its first frame.
-  let onPicture = (): void => undefined;
+  // A picture that arrives before the display exists is handed over with the painter.
+  let onPicture = (_name: string, _image: ImageBitmap): void => undefined;
   // Parsing and running the code is a long task of its own: the files are asked for in the next.
   await nextTask();
-  const loaded = loadResources({
+  const loading = loadResources({
     window,
     base,
     images,
-    onPicture: () => onPicture(),
+    onPicture: (name, image) => onPicture(name, image),
     bar: parts.loadingBar,
     progress: parts.loading,
   });
+  const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
+  // A worker paints where the engine lets it: it starts while the files download.
+  const painting = openPaintingWorker(
+    parts.canvas,
+    () => new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" }),
+    setTimer,
+  );
+  let painter: CanvasPainter | null = null;
 
   await nextTask();
   const emptyTexts = source.catalogue();
@@ -79,12 +93,14 @@ export async function startBrowserApp(
     canvasHeight: appProfile.canvasHeight,
     fontFamily: () => font?.family ?? "sans-serif",
     vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
-    image: (name) => images.get(name),
     devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
-  onPicture = () => display.invalidate();
+  onPicture = (name, image) => {
+    painter?.addImage(name, image);
+    display.invalidate();
+  };
   await nextTask();
 
   const gesture = createGestureScope(window.navigator);
@@ -219,7 +235,15 @@ export async function startBrowserApp(
   });
 
   // The rest of the start waits for the title's files; what they need is ready by then.
-  font = await loaded;
+  const loaded = await loading;
+  font = loaded.font;
+  const worker = await painting;
+  painter =
+    worker === null
+      ? createPagePainter(parts.canvas, images)
+      : createWorkerPainter(worker, parts.canvas, loaded.faces, images);
+  parts.holder.dataset.painter = worker === null ? "page" : "worker";
+  display.paintWith(painter);
   offline = keepOffline({ window, url: `${base}sw.js`, wake });
   const texts = fillInTexts(source, catalogue, shell, () => clock.start());
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader

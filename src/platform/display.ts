@@ -1,6 +1,6 @@
-import { drawScreen, type DrawingContext } from "../model/draw";
 import type { FontVertical } from "../model/font";
 import type { Display, ScreenView } from "../shell/services";
+import type { CanvasPainter, PaintContext } from "./painter";
 
 export interface CanvasDisplayOptions {
   readonly canvas: HTMLCanvasElement;
@@ -10,7 +10,6 @@ export interface CanvasDisplayOptions {
   readonly canvasHeight: number;
   readonly fontFamily: () => string;
   readonly vertical: () => FontVertical;
-  readonly image: (name: string) => CanvasImageSource | undefined;
   readonly devicePixelRatio: () => number;
   /** Size of the area the canvas is fitted into, in CSS pixels. */
   readonly viewport: () => { readonly width: number; readonly height: number };
@@ -22,6 +21,8 @@ export interface CanvasDisplay extends Display {
   fit(): void;
   /** Marks the screen for repainting, for instance once an image or font has arrived. */
   invalidate(): void;
+  /** Paints from now on with `painter`; until then the canvas stays as the page left it. */
+  paintWith(painter: CanvasPainter): void;
   /** Canvas pixels of a position given in client (CSS) pixels. */
   toCanvas(clientX: number, clientY: number): { x: number; y: number };
   /** Where the canvas stands in its holder: CSS offset and CSS pixels per canvas pixel. */
@@ -34,12 +35,16 @@ export interface CanvasDisplay extends Display {
  */
 export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDisplay {
   const { canvas, holder, canvasWidth, canvasHeight } = options;
-  const surface = canvas.getContext("2d", { alpha: false });
+  let painter: CanvasPainter | null = null;
   let lastView: ScreenView | null = null;
   let dirty = true;
   let placement = { left: 0, top: 0, scale: 1 };
+  let backing = { width: 1, height: 1 };
+  // Where the canvas stands on the page, read once after each fit: reading it at every
+  // pointer event would make the page lay itself out again in the middle of a touch.
+  let rect: DOMRect | null = null;
 
-  const context: DrawingContext = {
+  const context: PaintContext = {
     canvasWidth,
     canvasHeight,
     get fontFamily() {
@@ -48,7 +53,6 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
     get vertical() {
       return options.vertical();
     },
-    image: options.image,
   };
 
   const display: CanvasDisplay = {
@@ -65,8 +69,12 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
       canvas.style.left = `${left}px`;
       canvas.style.top = `${top}px`;
       const ratio = options.devicePixelRatio();
-      canvas.width = Math.max(1, Math.round(cssWidth * ratio));
-      canvas.height = Math.max(1, Math.round(cssHeight * ratio));
+      backing = {
+        width: Math.max(1, Math.round(cssWidth * ratio)),
+        height: Math.max(1, Math.round(cssHeight * ratio)),
+      };
+      painter?.size(backing.width, backing.height);
+      rect = null;
       dirty = true;
       if (lastView !== null) display.draw(lastView);
     },
@@ -74,23 +82,25 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
       dirty = true;
       if (lastView !== null) display.draw(lastView);
     },
+    paintWith(chosen) {
+      painter = chosen;
+      chosen.size(backing.width, backing.height);
+      display.invalidate();
+    },
     draw(view) {
       if (view !== lastView) {
         lastView = view;
         dirty = true;
-        holder.dataset.screen = view.name;
       }
-      if (!dirty || surface === null) return;
+      if (!dirty || painter === null) return;
       dirty = false;
-      surface.setTransform(canvas.width / canvasWidth, 0, 0, canvas.height / canvasHeight, 0, 0);
-      surface.imageSmoothingEnabled = true;
-      surface.imageSmoothingQuality = "high";
-      // Laid-out widths come from the font's own advances, so the canvas must not kern.
-      if ("fontKerning" in surface) surface.fontKerning = "none";
-      drawScreen(surface, view.background, view.elements, context);
+      // The holder names a screen once its drawing is on the canvas.
+      painter.paint(view, context, () => {
+        if (lastView === view) holder.dataset.screen = view.name;
+      });
     },
     toCanvas(clientX, clientY) {
-      const rect = canvas.getBoundingClientRect();
+      rect ??= canvas.getBoundingClientRect();
       return {
         x: ((clientX - rect.left) * canvasWidth) / (rect.width || 1),
         y: ((clientY - rect.top) * canvasHeight) / (rect.height || 1),

@@ -7,19 +7,21 @@ import {
   fallbackFont,
   loadAll,
   loadFont,
-  loadImage,
+  loadPicture,
   withinTime,
   type FontChoice,
 } from "./resources";
 import { dropCached } from "./offline";
+import type { FontData } from "./painter";
+import { FONT_FAMILY } from "../model/font";
 
 export interface LoadingOptions {
   readonly window: Window & typeof globalThis;
   /** Where the built files lie, ending in a slash. */
   readonly base: string;
   /** Filled with each picture as it arrives. */
-  readonly images: Map<string, HTMLImageElement>;
-  readonly onPicture: () => void;
+  readonly images: Map<string, ImageBitmap>;
+  readonly onPicture: (name: string, image: ImageBitmap) => void;
   /** The loading bar. */
   readonly bar: HTMLElement;
   readonly progress: HTMLElement;
@@ -31,17 +33,27 @@ export interface LoadingOptions {
  * left out; one that arrived but could not be read is dropped from the offline cache, so that
  * the next start fetches it again.
  */
-export async function loadResources(options: LoadingOptions): Promise<FontChoice> {
+export async function loadResources(
+  options: LoadingOptions,
+): Promise<{ readonly font: FontChoice; readonly faces: readonly FontData[] }> {
   const { window, base, images } = options;
   const { document } = window;
   const measuring = () => document.createElement("canvas").getContext("2d");
   const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
   const drop = (url: string) => dropCached(window.caches, new URL(url, document.baseURI).href);
+  // The font's bytes are kept: a painting worker loads the same faces from them.
+  const faces: FontData[] = [];
   const fontLoad = withinTime(
     loadFont(
       document.fonts,
       { regular: regularFontUrl, bold: boldFontUrl },
-      (family, url, weight) => new FontFace(family, `url(${url})`, { weight, style: "normal" }),
+      async (family, url, weight) => {
+        const response = await window.fetch(url);
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        const data = await response.arrayBuffer();
+        faces.push({ family, weight, data });
+        return new FontFace(family, data, { weight, style: "normal" });
+      },
       measuring,
       () => [regularFontUrl, boldFontUrl].forEach((url) => void drop(url)),
     ),
@@ -55,10 +67,14 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
       () => fontLoad,
       () =>
         withinTime(
-          loadImage(pictureUrl, () => new Image()).then((image) => {
+          loadPicture(
+            pictureUrl,
+            (url) => window.fetch(url),
+            (data) => window.createImageBitmap(data),
+          ).then((image) => {
             if (image === undefined) return void drop(pictureUrl);
             images.set(TITLE_PICTURE, image);
-            options.onPicture();
+            options.onPicture(TITLE_PICTURE, image);
           }),
           LOAD_LIMIT_MS,
           () => undefined,
@@ -71,7 +87,8 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
       options.progress.setAttribute("aria-valuenow", String(percent));
     },
   );
-  return fontLoad;
+  const font = await fontLoad;
+  return { font, faces: font.family.startsWith(`"${FONT_FAMILY}"`) ? faces : [] };
 }
 
 /**

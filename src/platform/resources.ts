@@ -23,15 +23,15 @@ const FALLBACK_FAMILY = "Arial, Helvetica, sans-serif";
 export async function loadFont(
   fonts: FontFaceSet,
   urls: { readonly regular: string; readonly bold: string },
-  makeFace: (family: string, url: string, weight: string) => FontFace,
+  makeFace: (family: string, url: string, weight: string) => Promise<FontFace>,
   measuringContext: () => CanvasRenderingContext2D | null,
   onUnreadable: () => void = () => undefined,
 ): Promise<FontChoice> {
   try {
-    const faces = [
+    const faces = await Promise.all([
       makeFace(FONT_FAMILY, urls.regular, "400"),
       makeFace(FONT_FAMILY, urls.bold, "700"),
-    ];
+    ]);
     await Promise.all(faces.map((face) => face.load()));
     faces.forEach((face) => fonts.add(face));
     return {
@@ -66,16 +66,19 @@ export function fallbackFont(context: CanvasRenderingContext2D | null): FontChoi
   return { family: FALLBACK_FAMILY, measure, vertical: { ascent, descent } };
 }
 
-/** Loads and decodes an image; a failure leaves it missing and the picture undrawn. */
-export async function loadImage(
+/**
+ * Downloads and decodes a picture (the engine decodes it off the page's thread); a failure
+ * leaves it missing and the picture undrawn.
+ */
+export async function loadPicture(
   url: string,
-  makeImage: () => HTMLImageElement,
-): Promise<HTMLImageElement | undefined> {
-  const image = makeImage();
-  image.src = url;
+  fetch: (url: string) => Promise<Response>,
+  decode: (data: Blob) => Promise<ImageBitmap>,
+): Promise<ImageBitmap | undefined> {
   try {
-    await image.decode();
-    return image;
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    return await decode(await response.blob());
   } catch {
     return undefined;
   }

@@ -115,10 +115,7 @@ describe.each(engines)("in $name", (engine) => {
   };
   /** Dark pixels the canvas shows inside a box of the design canvas. */
   const darkPixelsIn = async (box: Box): Promise<number> => {
-    const url = await driver.evaluate(() =>
-      (document.getElementById("canvas") as HTMLCanvasElement).toDataURL("image/png"),
-    );
-    const shot = PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+    const shot = PNG.sync.read(await driver.canvasShot());
     const scale = shot.width / CANVAS.width;
     let dark = 0;
     for (let y = Math.floor(box.y * scale); y < (box.y + box.height) * scale; y++) {

@@ -34,6 +34,7 @@ export async function launchChromium(settings: LaunchSettings): Promise<EngineDr
       if (rect === null) throw new Error("the canvas is not shown");
       return rect;
     },
+    canvasShot: () => page.locator("#canvas").screenshot(),
     tap: (x, y) => page.touchscreen.tap(x, y),
     evaluate: (fn, arg) => page.evaluate(fn, arg as never),
     windowCount: async () => context.pages().length,

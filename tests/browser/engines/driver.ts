@@ -15,6 +15,8 @@ export interface EngineDriver {
   reload(): Promise<void>;
   /** Where the canvas stands in the window, read from the layout. */
   canvasRect(): Promise<Rect>;
+  /** A PNG of what the window shows of the canvas, taken by the engine as a reader sees it. */
+  canvasShot(): Promise<Buffer>;
   /** A real input at a point of the window: a touch, or a mouse click where the engine has no touch. */
   tap(x: number, y: number): Promise<void>;
   /** Runs a function in the page; a returned promise is awaited. */

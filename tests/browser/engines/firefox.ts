@@ -61,6 +61,11 @@ export async function launchFirefox(settings: LaunchSettings): Promise<EngineDri
       if (rect == null) throw new Error("the canvas is not shown");
       return rect;
     },
+    async canvasShot() {
+      const canvas = await page.$("#canvas");
+      if (canvas === null) throw new Error("the canvas is not shown");
+      return Buffer.from(await canvas.screenshot({ encoding: "binary" }));
+    },
     tap: (x, y) => page.touchscreen.tap(x, y),
     evaluate: (fn, arg) => page.evaluate(fn, arg as never) as never,
     windowCount: async () => (await browser.pages()).length,

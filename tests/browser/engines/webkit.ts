@@ -166,6 +166,13 @@ export async function launchWebKit(settings: LaunchSettings): Promise<EngineDriv
         height: number;
       };
     },
+    async canvasShot() {
+      const png = (await call(
+        "GET",
+        `${at}/element/${await canvasElement()}/screenshot`,
+      )) as string;
+      return Buffer.from(png, "base64");
+    },
     async tap(x, y) {
       await call("POST", `${at}/actions`, {
         actions: [

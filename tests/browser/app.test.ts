@@ -22,7 +22,7 @@ import {
 } from "./harness";
 import { headerPolicy, pagePolicy } from "../../src/platform/headers";
 import { webOnlyIcons } from "../../src/platform/manifest";
-import { appProfile } from "../../src/shell/profile";
+import { ANTHEM, appProfile } from "../../src/shell/profile";
 
 const browser = sharedBrowser();
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -112,6 +112,10 @@ describe("as an installed phone app", () => {
     await visit.goto(baseUrl());
     await waitForScreen(visit, "Start");
     await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The recording is kept once the page has fetched it, a moment after the title.
+    await expect
+      .poll(() => visit.evaluate(async (name) => (await caches.match(name)) !== undefined, ANTHEM))
+      .toBe(true);
     await first.setOffline(true);
     await visit.reload();
     await waitForScreen(visit, "Start");

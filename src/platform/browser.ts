@@ -149,6 +149,7 @@ export async function startBrowserApp(
   const clock = createFrameClock(
     {
       requestFrame: (callback) => window.requestAnimationFrame(callback),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
       now,
     },
     appProfile.maxFrameRate,

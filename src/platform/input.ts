@@ -184,6 +184,9 @@ export function wireInput(options: InputOptions): InputTaps {
   canvas.addEventListener("pointercancel", forward("cancel"));
   canvas.addEventListener("pointerleave", forward("leave"));
   document.addEventListener("contextmenu", (event) => event.preventDefault());
+  // A touch on the canvas is answered by its pointer events alone: cancelling its end spares the
+  // browser the mouse events and the click it would make up for it. Pinching stays the browser's.
+  canvas.addEventListener("touchend", (event) => event.preventDefault(), { passive: false });
 
   const pressAndRelease = (x: number, y: number): void => {
     const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { drawScreen, type DrawingContext, type DrawingSurface } from "./draw";
+import {
+  drawScreen,
+  recordDrawing,
+  replayDrawing,
+  type DrawOp,
+  type DrawingContext,
+  type DrawingSurface,
+} from "./draw";
 import { buildElements } from "./screens";
 import type { Element, Rgb, Screen } from "./types";
 
@@ -176,5 +183,59 @@ describe("drawScreen", () => {
     expect(drawn([missing, label("Top", 2)])).toEqual(
       frame(["fillStyle rgb(255, 0, 0)", "font bold 100px Face", "fillText Top 10 107.5"]),
     );
+  });
+});
+
+describe("a display list", () => {
+  const picture: Element = {
+    kind: "PictureElement",
+    name: "am",
+    image: "flag.png",
+    x: 100,
+    y: 200,
+    z: 3,
+    angle: 30,
+    customSize: { width: 200, height: 100 },
+  };
+  const elements = [
+    label("Body", 1, {
+      text: "aa bb cc\n\ndd",
+      customSize: { width: 300, height: 10 },
+    } as Partial<Element>),
+    label("Low", 2, { bold: false, colour: [0, 0, 255] } as Partial<Element>),
+    picture,
+    label("Top", 4),
+  ];
+
+  it("recorded, sent as text and replayed, draws exactly what drawing the screen does", () => {
+    const direct = drawn(elements);
+    const screen: Screen = {
+      name: "S",
+      background: [1, 2, 3],
+      stopSoundsOnStartup: true,
+      disableInputWhenNotFocused: true,
+      elements,
+      rules: [],
+    };
+    const ops = recordDrawing((surface) =>
+      drawScreen(surface, screen.background, buildElements(screen, measure), {
+        ...context,
+        image: (name) => (context.image(name) === undefined ? undefined : name),
+      }),
+    );
+    const { surface, log } = recordingSurface();
+    replayDrawing(surface, JSON.parse(JSON.stringify(ops)) as DrawOp[], context.image);
+    expect(log).toEqual(direct);
+    expect(direct.some((entry) => entry.startsWith("drawImage"))).toBe(true);
+  });
+
+  it("leaves out a picture the painter does not have", () => {
+    const ops: DrawOp[] = [
+      { op: "drawImage", image: "missing.png", x: 0, y: 0, width: 1, height: 1 },
+      { op: "fillText", text: "Top", x: 1, y: 2 },
+    ];
+    const { surface, log } = recordingSurface();
+    replayDrawing(surface, ops, context.image);
+    expect(log).toEqual(["fillText Top 1 2"]);
   });
 });

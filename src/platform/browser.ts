@@ -163,6 +163,7 @@ export async function startBrowserApp(
   const clock = createFrameClock(
     {
       requestFrame: (callback) => window.requestAnimationFrame(callback),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
       now,
     },
     appProfile.maxFrameRate,

@@ -11,6 +11,7 @@ function clockOnFakeDisplay(onFrame: () => boolean) {
   const clock = createFrameClock(
     {
       requestFrame: (callback) => ((display.pending = callback), ++display.requests),
+      cancelFrame: () => void (display.pending = null),
       now: () => display.now,
     },
     60,
@@ -95,5 +96,18 @@ describe("frame clock", () => {
     expect(frames).toBe(2);
     refresh(1022);
     expect(frames).toBe(3);
+  });
+
+  it("drops the refresh a busy frame asked for when a frame run at once finds nothing to do", () => {
+    const answers = [true, false];
+    let frames = 0;
+    const { clock, refresh, waiting } = clockOnFakeDisplay(() => answers[frames++] ?? false);
+    clock.start();
+    refresh(1000);
+    expect(waiting()).toBe(true);
+    clock.runNow();
+    expect(waiting()).toBe(false);
+    refresh(1017);
+    expect(frames).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 /** What the frame clock needs from the browser, handed in so it can run on a fake timeline. */
 export interface FrameScheduler {
   requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
   now(): number;
 }
 
@@ -49,7 +50,13 @@ export function createFrameClock(
     },
     runNow() {
       nextDue = scheduler.now() + interval;
-      if (onFrame() && handle === null) handle = scheduler.requestFrame(tick);
+      if (onFrame()) {
+        handle ??= scheduler.requestFrame(tick);
+      } else if (handle !== null) {
+        // This frame answers for the one still asked for: nothing can differ after it.
+        scheduler.cancelFrame(handle);
+        handle = null;
+      }
     },
   };
 }

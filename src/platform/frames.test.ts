@@ -1,35 +1,21 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { PointerState } from "../shell/services";
-import { framesMayDiffer, type FrameOutcome } from "./frames";
+import { boxCentre } from "../model/box";
+import { bundledBodies } from "../screens/bodies";
+import { buildCatalogue } from "../screens/catalogue";
+import { recordingServices } from "../shell/fakes";
+import { appProfile } from "../shell/profile";
+import { createShell } from "../shell/shell";
+import type { WebAudioPlayer } from "./audio";
+import { createFrameRunner, framesMayDiffer, type FrameOutcome } from "./frames";
+import type { BrowserLinkOpener } from "./links";
+import { createPointerTracker, type PointerInput } from "./pointer";
 
-const still: PointerState = {
-  present: true,
-  x: 100,
-  y: 200,
-  down: false,
-  released: false,
-  focused: true,
-};
-const quiet: FrameOutcome = {
-  acted: false,
-  switched: false,
-  firstFramePending: false,
-};
+const quiet: FrameOutcome = { acted: false, switched: false, firstFramePending: false };
 
 describe("when frames may sleep", () => {
-  it("sleeps once the pointer stands still and nothing acted", () => {
-    expect(framesMayDiffer(still, { ...still }, quiet)).toBe(false);
-  });
-
-  it.each<[string, Partial<PointerState>]>([
-    ["the pointer appears or goes", { present: false }],
-    ["it moves across", { x: 101 }],
-    ["it moves down", { y: 199 }],
-    ["a button goes down", { down: true }],
-    ["a release waits to be seen", { released: true }],
-    ["focus is lost", { focused: false }],
-  ])("keeps running when %s", (_, change) => {
-    expect(framesMayDiffer(still, { ...still, ...change }, quiet)).toBe(true);
+  it("sleeps after a frame in which nothing acted, switched or waits for its first frame", () => {
+    expect(framesMayDiffer(quiet)).toBe(false);
   });
 
   it.each<[string, Partial<FrameOutcome>]>([
@@ -37,10 +23,91 @@ describe("when frames may sleep", () => {
     ["the screen switched", { switched: true }],
     ["the new screen's first frame is still to come", { firstFramePending: true }],
   ])("keeps running when %s", (_, change) => {
-    expect(framesMayDiffer(still, { ...still }, { ...quiet, ...change })).toBe(true);
+    expect(framesMayDiffer({ ...quiet, ...change })).toBe(true);
   });
+});
 
-  it("keeps running after the very first frame, with nothing to compare", () => {
-    expect(framesMayDiffer(null, still, quiet)).toBe(true);
+const catalogue = buildCatalogue(bundledBodies);
+
+/** One input between two frames: a pointer event at a control's centre or anywhere. */
+const input = fc.record({
+  type: fc.constantFrom<PointerInput["type"]>("down", "move", "up", "cancel", "leave"),
+  mouse: fc.boolean(),
+  onControl: fc.boolean(),
+  pick: fc.nat(),
+  x: fc.integer({ min: 0, max: appProfile.canvasWidth }),
+  y: fc.integer({ min: 0, max: appProfile.canvasHeight }),
+});
+
+describe("a frame clock that sleeps when frames may not differ", () => {
+  it("misses nothing: with no input, the frames after a sleeping one never act", () => {
+    fc.assert(
+      fc.property(
+        fc.nat({ max: catalogue.length - 1 }),
+        fc.array(fc.array(input, { maxLength: 3 }), { minLength: 1, maxLength: 40 }),
+        (first, steps) => {
+          const { services, calls } = recordingServices();
+          const shell = createShell({ profile: appProfile, catalogue, services });
+          shell.startApp();
+          shell.startScreen(catalogue[first]!.name);
+          const pointer = createPointerTracker();
+          let time = 0;
+          const frame = createFrameRunner({
+            shell,
+            pointer,
+            links: {
+              open: () => undefined,
+              endFrame: () => undefined,
+            } as never as BrowserLinkOpener,
+            audio: { isSounding: () => false } as never as WebAudioPlayer,
+            holder: { dataset: {} } as HTMLElement,
+            now: () => time,
+            onScreenShown: () => undefined,
+          });
+          let asleep = false;
+          for (const events of steps) {
+            // Presses and releases always run a frame; other events wake the clock only when
+            // the tracker says they may change what a frame sees.
+            let woken = false;
+            for (const event of events) {
+              const elements = [...(shell.running()?.elements.inDrawingOrder ?? [])];
+              const target = elements[event.pick % Math.max(1, elements.length)];
+              const at = event.onControl && target !== undefined ? boxCentre(target.box) : event;
+              time += 16;
+              const changed = pointer.handle({
+                type: event.type,
+                pointerId: 1,
+                isPrimary: true,
+                pointerType: event.mouse ? "mouse" : "touch",
+                x: at.x,
+                y: at.y,
+                time,
+              });
+              woken ||= changed || event.type === "down" || event.type === "up";
+            }
+            time += 16;
+            const screen = shell.running()?.name;
+            const seen = calls.length;
+            if (asleep && !woken) {
+              // The clock would not run this frame: it must have nothing to do.
+              if (frame() || shell.running()?.name !== screen || calls.length !== seen)
+                return false;
+              continue;
+            }
+            asleep = !frame();
+            if (!asleep) continue;
+            const after = { screen: shell.running()?.name, calls: calls.length };
+            for (let i = 0; i < 3; i++) {
+              time += 16;
+              if (frame()) return false;
+            }
+            if (shell.running()?.name !== after.screen || calls.length !== after.calls)
+              return false;
+          }
+          return true;
+        },
+      ),
+      { numRuns: 300, seed: 20261223 },
+    );
   });
 });

@@ -1,4 +1,3 @@
-import type { PointerState } from "../shell/services";
 import type { AppShell, RunningScreen } from "../shell/shell";
 import type { WebAudioPlayer } from "./audio";
 import type { BrowserLinkOpener } from "./links";
@@ -16,24 +15,15 @@ export interface FrameOutcome {
 
 /**
  * Whether a frame after this one could differ from it. The rule pass reads only the pointer
- * and the first-frame mark: when the pointer stands as it stood, with no release, and nothing
- * acted or switched, every later pass would do nothing too until input comes. A playing anthem
+ * and the first-frame mark, and between two input events the pointer's state can only lose
+ * something: a release and the point of a lifted touch are seen by one frame. Every condition
+ * asks for something to be there (a pointer over an element, a button held or released, a
+ * screen just started), so after a frame in which nothing acted or switched and no first frame
+ * waits, every later pass would do nothing too until input wakes the clock. A playing anthem
  * needs no frames: the audio player wakes the clock when it ends.
  */
-export function framesMayDiffer(
-  previous: PointerState | null,
-  current: PointerState,
-  outcome: FrameOutcome,
-): boolean {
-  const pointerStill =
-    previous !== null &&
-    !current.released &&
-    current.present === previous.present &&
-    current.x === previous.x &&
-    current.y === previous.y &&
-    current.down === previous.down &&
-    current.focused === previous.focused;
-  return !pointerStill || outcome.acted || outcome.switched || outcome.firstFramePending;
+export function framesMayDiffer(outcome: FrameOutcome): boolean {
+  return outcome.acted || outcome.switched || outcome.firstFramePending;
 }
 
 export interface FrameRunnerOptions {
@@ -52,10 +42,6 @@ export interface FrameRunnerOptions {
 export function createFrameRunner(options: FrameRunnerOptions): () => boolean {
   const { shell, pointer, links, audio, holder } = options;
   let shown: RunningScreen | null = null;
-  // The pointer tracker hands out one state object; keep its values, not the object, and
-  // allocate nothing per frame.
-  const last = { present: false, x: 0, y: 0, down: false, released: false, focused: false };
-  let seen = false;
   return () => {
     const state = pointer.frameState();
     const acted = shell.runFrame(state);
@@ -70,13 +56,10 @@ export function createFrameRunner(options: FrameRunnerOptions): () => boolean {
     // "playing" only while it can be heard, not while the browser holds the context suspended.
     const audioState = audio.isSounding() ? "playing" : "silent";
     if (holder.dataset.audio !== audioState) holder.dataset.audio = audioState;
-    const mayDiffer = framesMayDiffer(seen ? last : null, state, {
+    return framesMayDiffer({
       acted,
       switched,
       firstFramePending: running?.firstFrame ?? false,
     });
-    Object.assign(last, state);
-    seen = true;
-    return mayDiffer;
   };
 }

@@ -151,7 +151,6 @@ export function wireInput(options: InputOptions): InputTaps {
     }, activating);
 
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
-    clock.start();
     const { x, y } = display.toCanvas(event.clientX, event.clientY);
     const input: PointerInput = {
       type,
@@ -163,7 +162,7 @@ export function wireInput(options: InputOptions): InputTaps {
       time: event.timeStamp,
     };
     if (type !== "down" && type !== "up") {
-      pointer.handle(input);
+      if (pointer.handle(input)) clock.start();
       return;
     }
     event.preventDefault();
@@ -173,6 +172,7 @@ export function wireInput(options: InputOptions): InputTaps {
     }
     // A mouse activates as its button goes down; a finger or pen as it lifts.
     const activating = (event.pointerType === "mouse") === (type === "down");
+    // The frame runs at once, and the clock goes on from it only if later frames may differ.
     asInput(() => {
       pointer.handle(input);
       clock.runNow();
@@ -184,6 +184,9 @@ export function wireInput(options: InputOptions): InputTaps {
   canvas.addEventListener("pointercancel", forward("cancel"));
   canvas.addEventListener("pointerleave", forward("leave"));
   document.addEventListener("contextmenu", (event) => event.preventDefault());
+  // A touch on the canvas is answered by its pointer events alone: cancelling its end spares the
+  // browser the mouse events and the click it would make up for it. Pinching stays the browser's.
+  canvas.addEventListener("touchend", (event) => event.preventDefault(), { passive: false });
 
   const pressAndRelease = (x: number, y: number): void => {
     const at = { pointerId: -1, isPrimary: true, pointerType: "keyboard", x, y };
@@ -194,7 +197,7 @@ export function wireInput(options: InputOptions): InputTaps {
   };
   const taps: InputTaps = {
     tap(point, source) {
-      clock.start();
+      // Each step runs its frame at once, and the clock goes on only if frames may differ.
       if (source === "reader") asInput(() => pressAndRelease(point.x, point.y), true);
       else pressAndRelease(point.x, point.y);
     },

@@ -49,6 +49,20 @@ function readingOrder(a: Box, b: Box): number {
 
 const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
 
+// A page turn changes few of the mirror's nodes: each write below happens only where the value
+// differs, so the page lays out and styles again only what changed.
+const setText = (node: HTMLElement, text: string): void => {
+  if (node.textContent !== text) node.textContent = text;
+};
+const setAttribute = (node: HTMLElement, name: string, value: string | null): void => {
+  if (node.getAttribute(name) === value) return;
+  if (value === null) node.removeAttribute(name);
+  else node.setAttribute(name, value);
+};
+const setData = (node: HTMLElement, key: string, value: string): void => {
+  if (node.dataset[key] !== value) node.dataset[key] = value;
+};
+
 /**
  * Mirrors the running screen in the page for screen readers and keyboards: a heading that
  * names the screen, every text as text, every control as a button named by its label (a
@@ -83,6 +97,7 @@ export function createTextMirror(options: {
     return node;
   };
 
+  const styles = new WeakMap<HTMLElement, string>();
   /** Places a node over its box, in one style write. */
   const lay = (node: HTMLElement, live: LiveElement): void => {
     const { box, element } = live;
@@ -96,6 +111,8 @@ export function createTextMirror(options: {
         `;line-height:${(live.layout?.lineHeight ?? element.size) * s}px` +
         `;font-weight:${element.bold ? "700" : "400"}`;
     }
+    if (styles.get(node) === css) return;
+    styles.set(node, css);
     node.style.cssText = css;
   };
 
@@ -126,39 +143,40 @@ export function createTextMirror(options: {
           const isHeading: boolean = !headed && oneLine(element.text) === title;
           headed ||= isHeading;
           const node = isHeading ? heading : paragraph(texts++);
-          node.textContent = element.text.trim();
+          setText(node, element.text.trim());
           nodes.push({ node, live });
           continue;
         }
         const node = button(count++);
         const label = oneLine(element.text);
-        node.textContent = label;
-        if (control.action.kind === "OpenLink") {
-          node.setAttribute("role", "link");
-          node.setAttribute("aria-label", `${label}, ${OUTSIDE_LINK_HINT}`);
-        } else {
-          node.removeAttribute("role");
-          node.removeAttribute("aria-label");
-        }
+        setText(node, label);
+        const outside = control.action.kind === "OpenLink";
+        setAttribute(node, "role", outside ? "link" : null);
+        setAttribute(node, "aria-label", outside ? `${label}, ${OUTSIDE_LINK_HINT}` : null);
         const centre = controlCentre(running.elements, element.name)!;
-        node.dataset[TAP_POINT.x] = String(centre.x);
-        node.dataset[TAP_POINT.y] = String(centre.y);
-        node.dataset.control = element.name;
+        setData(node, TAP_POINT.x, String(centre.x));
+        setData(node, TAP_POINT.y, String(centre.y));
+        setData(node, "control", element.name);
         nodes.push({ node, live });
       }
       nodes.sort((a, b) => readingOrder(a.live.box, b.live.box));
       items = nodes;
       const children: HTMLElement[] = nodes.map(({ node }) => node);
       if (headed) {
-        heading.className = "";
+        setAttribute(heading, "class", null);
       } else {
         // No text says it: the heading is for screen readers only.
-        heading.className = "visually-hidden";
-        heading.style.cssText = "";
-        heading.textContent = title;
+        setAttribute(heading, "class", "visually-hidden");
+        if (styles.get(heading) !== "") {
+          styles.set(heading, "");
+          heading.style.cssText = "";
+        }
+        setText(heading, title);
         children.unshift(heading);
       }
-      container.replaceChildren(...children);
+      const present = container.children;
+      if (present.length !== children.length || children.some((node, i) => present[i] !== node))
+        container.replaceChildren(...children);
       for (const { node, live } of nodes) lay(node, live);
       const main = naming.mainControl(running.name);
       mainButton =

@@ -32,8 +32,16 @@ let last: {
 } | null = null;
 let fontsIn = false;
 
+// The backing size takes effect with the next paint: a canvas resized and left undrawn would
+// show an empty, black frame.
+let size: { width: number; height: number } | null = null;
+
 function paint(): void {
   if (surface === null || canvas === null || last === null || !fontsIn) return;
+  if (size !== null && (canvas.width !== size.width || canvas.height !== size.height)) {
+    canvas.width = size.width;
+    canvas.height = size.height;
+  }
   prepareSurface(surface, canvas, last.canvasWidth, last.canvasHeight);
   replayDrawing(surface, last.ops, (name) => images.get(name));
   reply({ kind: "painted", seq: last.seq });
@@ -61,9 +69,7 @@ self.onmessage = ({ data }: MessageEvent<PainterMessage>) => {
       break;
     }
     case "size":
-      if (canvas === null) break;
-      canvas.width = data.width;
-      canvas.height = data.height;
+      size = { width: data.width, height: data.height };
       paint();
       break;
     case "image":

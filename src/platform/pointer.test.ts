@@ -283,4 +283,22 @@ describe("pointer policy", () => {
     tracker.screenChanged(1000);
     expect(snapshot(tracker)).toEqual({ present: false, down: false, released: false });
   });
+
+  // An event that changes nothing a frame sees need not wake the frame clock.
+  it.each<[string, PointerInput[], PointerInput, boolean]>([
+    ["a finger leaving after it lifted", [touch("down"), touch("up")], touch("leave"), false],
+    ["a mouse leaving while it hovers", [mouse("move")], mouse("leave"), true],
+    ["a mouse leaving once more", [mouse("move"), mouse("leave")], mouse("leave"), false],
+    ["a pen hovering without contact", [], { ...touch("move"), pointerType: "pen" }, false],
+    ["a finger sliding", [touch("down")], touch("move", 120, 100), true],
+    ["another pointer's release", [touch("down")], touch("up", 100, 100, { pointerId: 2 }), false],
+    ["a second finger", [touch("down")], touch("down", 100, 100, { isPrimary: false }), false],
+  ])("answers whether %s may change what a frame sees", (_, before, event, changes) => {
+    const tracker = createPointerTracker();
+    before.forEach((input) => tracker.handle(input));
+    tracker.frameState();
+    const seen = fullState(tracker);
+    expect(tracker.handle(event)).toBe(changes);
+    if (!changes) expect(fullState(tracker)).toEqual(seen);
+  });
 });

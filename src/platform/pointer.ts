@@ -31,7 +31,8 @@ export interface PointerInput {
  * pointer counts, and a cancelled contact ends without a release.
  */
 export interface PointerTracker {
-  handle(input: PointerInput): void;
+  /** Takes in an event; answers false when the state a frame sees cannot have changed by it. */
+  handle(input: PointerInput): boolean;
   /** Focus lost or page hidden: the contact ends without a release. */
   setFocused(focused: boolean): void;
   /** The state for this frame's rules; a release is seen by one frame only. */
@@ -59,8 +60,7 @@ export function createPointerTracker(): PointerTracker {
 
   return {
     handle(input) {
-      if (!input.isPrimary) return;
-      if (!focused) return;
+      if (!input.isPrimary || !focused) return false;
       const mouse = input.pointerType === "mouse";
       switch (input.type) {
         case "down":
@@ -78,17 +78,17 @@ export function createPointerTracker(): PointerTracker {
           ) {
             stale = null;
           }
-          return;
+          return true;
         case "move":
-          if (activeId !== null && input.pointerId !== activeId) return;
-          if (!mouse && !down) return; // a pen hovering is no contact
+          if (activeId !== null && input.pointerId !== activeId) return false;
+          if (!mouse && !down) return false; // a pen hovering is no contact
           x = input.x;
           y = input.y;
           if (mouse) hovering = true;
           if (movedFromStale()) stale = null;
-          return;
+          return true;
         case "up":
-          if (activeId !== input.pointerId) return;
+          if (activeId !== input.pointerId) return false;
           activeId = null;
           down = false;
           x = input.x;
@@ -98,16 +98,19 @@ export function createPointerTracker(): PointerTracker {
             liftedPointPending = !mouse;
           }
           hovering = mouse;
-          return;
+          return true;
         case "cancel":
-          if (activeId !== input.pointerId) return;
+          if (activeId !== input.pointerId) return false;
           activeId = null;
           down = false;
           hovering = false;
-          return;
-        case "leave":
-          if (mouse && activeId === null) hovering = false;
-          return;
+          return true;
+        case "leave": {
+          // A finger leaves after it has lifted: only a mouse that stops hovering changes anything.
+          const left = mouse && activeId === null && hovering;
+          if (left) hovering = false;
+          return left;
+        }
       }
     },
 

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import {
@@ -23,29 +23,50 @@ const browser = sharedBrowser({ popupBlocking: true });
 const tap = (page: Page, screen: string, control: string) => tapControl(page, screen, control);
 
 describe("title and options screens", () => {
-  it("draws the title screen's texts where the model lays them out", async () => {
-    const context = await browser().newContext({
-      ...desktop,
-      viewport: { width: 720, height: 1280 },
-    });
-    const page = await openGuide(context);
-    await frames(page);
-    const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
-    const scale = shot.width / CANVAS.width;
-    // Count dark pixels inside each black label's box: the text must be drawn there.
-    for (const name of ["NewObject", "moreapps", "settings"]) {
-      const { box } = element("Start", name);
-      let dark = 0;
-      for (let y = Math.floor(box.y * scale); y < (box.y + box.height) * scale; y++) {
-        for (let x = Math.floor(box.x * scale); x < (box.x + box.width) * scale; x++) {
-          const i = (y * shot.width + x) * 4;
-          if (shot.data[i]! < 40 && shot.data[i + 1]! < 40 && shot.data[i + 2]! < 40) dark++;
+  it.each<[string, string, (context: BrowserContext) => Promise<unknown>]>([
+    ["a worker", "worker", async () => undefined],
+    [
+      "the page, in an engine that cannot hand a canvas to a worker",
+      "page",
+      (context) =>
+        context.addInitScript(() => {
+          delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+            .transferControlToOffscreen;
+        }),
+    ],
+    [
+      "the page, when the painting worker cannot be loaded",
+      "page",
+      (context) => context.route(/painter\.worker-[^/]*\.js$/, (route) => route.abort()),
+    ],
+  ])(
+    "draws the title screen's texts where the model lays them out, painted by %s",
+    async (_, painter, arrange) => {
+      const context = await browser().newContext({
+        ...desktop,
+        viewport: { width: 720, height: 1280 },
+      });
+      await arrange(context);
+      const page = await openGuide(context);
+      await frames(page);
+      expect(await page.locator("#app").getAttribute("data-painter")).toBe(painter);
+      const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
+      const scale = shot.width / CANVAS.width;
+      // Count dark pixels inside each black label's box: the text must be drawn there.
+      for (const name of ["NewObject", "moreapps", "settings"]) {
+        const { box } = element("Start", name);
+        let dark = 0;
+        for (let y = Math.floor(box.y * scale); y < (box.y + box.height) * scale; y++) {
+          for (let x = Math.floor(box.x * scale); x < (box.x + box.width) * scale; x++) {
+            const i = (y * shot.width + x) * 4;
+            if (shot.data[i]! < 40 && shot.data[i + 1]! < 40 && shot.data[i + 2]! < 40) dark++;
+          }
         }
+        expect(dark, name).toBeGreaterThan(200);
       }
-      expect(dark, name).toBeGreaterThan(200);
-    }
-    await context.close();
-  });
+      await context.close();
+    },
+  );
 
   it("opens the options screen on a tap of Settings and returns by Back", async () => {
     const context = await browser().newContext(phone);

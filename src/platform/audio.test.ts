@@ -440,6 +440,18 @@ describe("unlocking sound in a gesture", () => {
     },
   );
 
+  it("decodes with a decoder of its own, so that only a gesture makes the context that plays", async () => {
+    const decoder = new FakeContext({});
+    const { player, context, contextsMade } = setUp({}, { createDecoder: () => decoder });
+    await player.load(ANTHEM, URL);
+    expect(contextsMade()).toBe(0);
+    player.unlock();
+    player.playMusic(musicRequest(ANTHEM));
+    expect(contextsMade()).toBe(1);
+    expect(context.music()).toHaveLength(1);
+    expect(decoder.sources).toHaveLength(0);
+  });
+
   it("resumes a context that the browser suspended again later", async () => {
     const { player, context } = await loaded();
     context.state = "suspended";

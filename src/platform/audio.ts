@@ -48,9 +48,18 @@ export interface FetchedResource {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/** What decodes a recording: any context can, one that makes no sound is cheap to make. */
+type AudioDecoder = Pick<AudioContextLike, "decodeAudioData">;
+
 export interface WebAudioDependencies {
   /** A new context, or null where the browser has no Web Audio. Called at most once. */
   readonly createContext: () => AudioContextLike | null;
+  /**
+   * A context that only decodes, or null. Opening the sound output can hold the page for tens
+   * of milliseconds, so the context that plays is made at the first gesture, not to decode.
+   * Without one, the playing context decodes.
+   */
+  readonly createDecoder?: () => AudioDecoder | null;
   readonly fetch: (url: string) => Promise<FetchedResource>;
   /**
    * The player's state changed on its own, outside any call: a playback ended, or a start
@@ -85,7 +94,7 @@ interface Playback {
   readonly gain: AudioGain;
 }
 
-function decode(context: AudioContextLike, data: ArrayBuffer): Promise<DecodedAudio> {
+function decode(context: AudioDecoder, data: ArrayBuffer): Promise<DecodedAudio> {
   return new Promise((resolve, reject) => {
     const answer = context.decodeAudioData(data, resolve, reject);
     if (answer !== undefined) answer.then(resolve, reject);
@@ -149,6 +158,14 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
     return context;
   };
 
+  const getDecoder = (): AudioDecoder | null => {
+    try {
+      return dependencies.createDecoder?.() ?? getContext();
+    } catch {
+      return getContext();
+    }
+  };
+
   const start = (audio: AudioContextLike, request: MusicRequest): void => {
     const recording = recordings.get(request.resource);
     if (recording === undefined) return;
@@ -197,11 +214,11 @@ export function createWebAudioPlayer(dependencies: WebAudioDependencies): WebAud
       arriving.add(name);
       try {
         await after;
-        const audio = getContext();
-        if (audio === null) return false;
+        const decoder = getDecoder();
+        if (decoder === null) return false;
         const response = await dependencies.fetch(url);
         if (!response.ok) return false;
-        recordings.set(name, await decode(audio, await response.arrayBuffer()));
+        recordings.set(name, await decode(decoder, await response.arrayBuffer()));
       } catch {
         // Missing or unreadable: the recording stays unavailable.
       } finally {

@@ -83,6 +83,10 @@ export async function startBrowserApp(
         (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       return Context === undefined ? null : new Context();
     },
+    createDecoder: () =>
+      typeof window.OfflineAudioContext === "function"
+        ? new window.OfflineAudioContext(1, 1, 44_100)
+        : null,
     fetch: (url) => window.fetch(url),
     onChange: () => wake(),
   });

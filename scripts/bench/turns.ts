@@ -170,11 +170,7 @@ async function turnCost(
  * The longest main-thread task from navigation until the title screen has been painted, and
  * what ran in it, from a trace of the renderer.
  */
-async function longestStartTask(
-  page: Page,
-  url: string,
-  cpuRate: number,
-): Promise<{ ms: number; what: string }> {
+async function longestStartTask(page: Page, url: string, cpuRate: number): Promise<StartTasks> {
   const driven = await drive(page);
   const { session } = driven;
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
@@ -187,7 +183,9 @@ async function longestStartTask(
   );
   await session.send("Tracing.start", {
     transferMode: "ReportEvents",
-    traceConfig: { includedCategories: ["toplevel", "devtools.timeline", "v8.execute"] },
+    traceConfig: {
+      includedCategories: ["toplevel", "devtools.timeline", "v8.execute", "loading"],
+    },
   });
   await session.send("Page.navigate", { url });
   await driven.waitForScreen("Start");
@@ -208,27 +206,54 @@ interface TraceEvent {
   readonly args?: { name?: string; data?: { url?: string; functionName?: string } };
 }
 
-/** The longest top-level task on the renderer's main thread, named by its longest inner event. */
-function longestTask(events: readonly TraceEvent[]): { ms: number; what: string } {
+/** A task's length and what ran in it, named by its longest inner event. */
+interface LongTask {
+  readonly ms: number;
+  readonly what: string;
+}
+
+/** Start-up's longest tasks: the browser's commit of the new document, and the rest. */
+interface StartTasks {
+  /** The task that commits the navigation: the browser makes the document and its script context. */
+  readonly commit: LongTask;
+  /** The longest of every other task: the guide's own work, parsing and frames. */
+  readonly own: LongTask;
+}
+
+/** The longest top-level tasks on the renderer's main thread, the navigation's commit apart. */
+function longestTask(events: readonly TraceEvent[]): StartTasks {
   const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
   if (main === undefined) throw new Error("the trace has no renderer main thread");
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
   const tasks = onMain.filter(
     (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask",
   );
-  let longest = tasks[0];
-  for (const task of tasks) if ((task.dur ?? 0) > (longest?.dur ?? 0)) longest = task;
-  if (longest === undefined) return { ms: 0, what: "no task" };
-  const end = longest.ts + (longest.dur ?? 0);
-  const inside = onMain
-    .filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= end)
-    .filter((e) => !/RunTask/.test(e.name))
-    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-  const top = inside[0];
-  const where = top?.args?.data?.url?.split("/").pop() ?? "";
+  const inside = (task: TraceEvent) => {
+    const end = task.ts + (task.dur ?? 0);
+    return onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+  };
+  const named = (task: TraceEvent | undefined): LongTask => {
+    if (task === undefined) return { ms: 0, what: "no task" };
+    const top = inside(task)
+      .filter((e) => !/RunTask/.test(e.name))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    const where = top?.args?.data?.url?.split("/").pop() ?? "";
+    return {
+      ms: (task.dur ?? 0) / 1000,
+      what: top === undefined ? "" : `${top.name} ${where}`.trim(),
+    };
+  };
+  const longest = (list: readonly TraceEvent[]) =>
+    list.reduce<TraceEvent | undefined>(
+      (best, task) => ((task.dur ?? 0) > (best?.dur ?? -1) ? task : best),
+      undefined,
+    );
+  const commits = tasks.filter((task) =>
+    inside(task).some((e) => e.name === "DocumentLoader::CommitNavigation"),
+  );
   return {
-    ms: (longest.dur ?? 0) / 1000,
-    what: top === undefined ? "" : `${top.name} ${where}`.trim(),
+    commit: named(longest(commits)),
+    own: named(longest(tasks.filter((task) => !commits.includes(task)))),
   };
 }
 
@@ -263,8 +288,8 @@ async function turnsOf(browser: Browser, build: Build, rate: number): Promise<nu
   }
 }
 
-async function startOf(browser: Browser, build: Build): Promise<{ ms: number; what: string }> {
-  const visits: { ms: number; what: string }[] = [];
+async function startOf(browser: Browser, build: Build): Promise<StartTasks> {
+  const visits: StartTasks[] = [];
   for (let i = 0; i < START_VISITS; i++) {
     const context = await browser.newContext(largePhone);
     try {
@@ -273,8 +298,9 @@ async function startOf(browser: Browser, build: Build): Promise<{ ms: number; wh
       await context.close();
     }
   }
-  visits.sort((a, b) => a.ms - b.ms);
-  return visits[visits.length >> 1]!;
+  const middle = (pick: (visit: StartTasks) => LongTask): LongTask =>
+    visits.map(pick).sort((a, b) => a.ms - b.ms)[visits.length >> 1]!;
+  return { commit: middle((visit) => visit.commit), own: middle((visit) => visit.own) };
 }
 
 /** Page-turn and start-up figures for this build, and for `base` beside it when given. */
@@ -312,16 +338,28 @@ export async function turnFigures(current: Build, base?: Build): Promise<Figure[
       });
     }
     for (const build of base === undefined ? [current] : [base, current]) {
-      const longest = await startOf(browser, build);
-      figures.push({
-        group,
-        name: `longest task from navigation to the title, CPU 4× slower: ${build.label} (${longest.what})`,
-        value: `${round(longest.ms)} ms`,
-        runs: `median of ${START_VISITS} cold visits`,
-        ...(build === current
-          ? { budget: { text: `≤ ${LONG_TASK_MS} ms`, pass: longest.ms <= LONG_TASK_MS } }
-          : {}),
-      });
+      const { commit, own } = await startOf(browser, build);
+      const runs = `median of ${START_VISITS} cold visits`;
+      figures.push(
+        {
+          group,
+          name: `longest task of the start, navigation to the title, CPU 4× slower, the browser's commit of the document aside: ${build.label} (${own.what})`,
+          value: `${round(own.ms)} ms`,
+          runs,
+          ...(build === current
+            ? { budget: { text: `≤ ${LONG_TASK_MS} ms`, pass: own.ms <= LONG_TASK_MS } }
+            : {}),
+        },
+        {
+          group,
+          name: `— the browser's commit of the document (its script context made; the page has run nothing yet): ${build.label}`,
+          value: `${round(commit.ms)} ms`,
+          runs,
+          ...(build === current
+            ? { budget: { text: `≤ ${LONG_TASK_MS} ms`, pass: commit.ms <= LONG_TASK_MS } }
+            : {}),
+        },
+      );
     }
   } finally {
     await browser.close();

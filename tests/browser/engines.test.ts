@@ -21,6 +21,8 @@ interface Engine {
   readonly name: string;
   /** How a reader's finger reaches the page: a touch, or a click where the driver has no touch. */
   readonly input: "touch" | "click";
+  /** Who paints the canvas: a worker, where the engine hands it one and loads fonts there. */
+  readonly painter: "worker" | "page";
   /** The Debian packages this machine lacks for the engine. */
   readonly missing: () => readonly string[];
   readonly launch: (settings: LaunchSettings) => Promise<EngineDriver>;
@@ -35,12 +37,14 @@ const engines: readonly Engine[] = [
   {
     name: "Chromium",
     input: "touch",
+    painter: "worker",
     missing: () => needs([findChromium() !== null, "chromium"]),
     launch: launchChromium,
   },
   {
     name: "Firefox",
     input: "touch",
+    painter: "worker",
     // Without a sound server, Firefox never lets an audio context run.
     missing: () =>
       needs([findFirefox() !== null, "firefox-esr"], [soundServer !== null, "pulseaudio"]),
@@ -49,6 +53,7 @@ const engines: readonly Engine[] = [
   {
     name: "WebKitGTK",
     input: "click",
+    painter: "worker",
     missing: () => {
       const webkit = findWebKit();
       return needs(
@@ -165,6 +170,9 @@ describe.each(engines)("in $name", (engine) => {
         ),
       ).toBe(true);
       await frames(3);
+      expect(await driver.evaluate(() => document.getElementById("app")?.dataset.painter)).toBe(
+        engine.painter,
+      );
       for (const name of ["NewObject", "moreapps", "settings"]) {
         expect(await darkPixelsIn(element("Start", name).box), name).toBeGreaterThan(100);
       }

@@ -53,12 +53,15 @@ self.onmessage = ({ data }: MessageEvent<PainterMessage>) => {
       canvas = data.canvas;
       surface = canvas.getContext("2d", { alpha: false });
       for (const [name, image] of data.images) images.set(name, image);
-      const faces = data.fonts.map(
-        ({ family, weight, data: bytes }) =>
-          new FontFace(family, bytes, { weight, style: "normal" }),
-      );
       // The page has read these very bytes already; a face that still fails leaves the
-      // fallback families of the font list to draw with.
+      // fallback families of the font list to draw with, and the drawing goes on.
+      const faces = data.fonts.flatMap(({ family, weight, data: bytes }) => {
+        try {
+          return [new FontFace(family, bytes, { weight, style: "normal" })];
+        } catch {
+          return [];
+        }
+      });
       void Promise.allSettled(faces.map((face) => face.load())).then((loaded) => {
         loaded.forEach((result, i) => {
           if (result.status === "fulfilled") self.fonts.add(faces[i]!);

@@ -77,19 +77,33 @@ const label = (name: string, z: number, fields: Partial<Element> = {}): Element 
     ...fields,
   }) as Element;
 
+const screenOf = (elements: readonly Element[], background: Rgb): Screen => ({
+  name: "S",
+  background,
+  stopSoundsOnStartup: true,
+  disableInputWhenNotFocused: true,
+  elements,
+  rules: [],
+});
+
 function drawn(elements: readonly Element[], background: Rgb = [1, 2, 3]): string[] {
-  const screen: Screen = {
-    name: "S",
-    background,
-    stopSoundsOnStartup: true,
-    disableInputWhenNotFocused: true,
-    elements,
-    rules: [],
-  };
+  const screen = screenOf(elements, background);
   const { surface, log } = recordingSurface();
   drawScreen(surface, screen.background, buildElements(screen, measure), context);
   return log;
 }
+
+/** The flag picture, stretched to a box of 200 by 100 at (100, 200). */
+const flag = (z: number, angle: number): Element => ({
+  kind: "PictureElement",
+  name: "am",
+  image: "flag.png",
+  x: 100,
+  y: 200,
+  z,
+  angle,
+  customSize: { width: 200, height: 100 },
+});
 
 const frame = (inner: string[]) => [
   "save ",
@@ -136,17 +150,7 @@ describe("drawScreen", () => {
   });
 
   it("turns an element about the centre of its box, and draws a picture stretched to its box", () => {
-    const picture: Element = {
-      kind: "PictureElement",
-      name: "am",
-      image: "flag.png",
-      x: 100,
-      y: 200,
-      z: 1,
-      angle: 90,
-      customSize: { width: 200, height: 100 },
-    };
-    expect(drawn([picture])).toEqual(
+    expect(drawn([flag(1, 90)])).toEqual(
       frame([
         "save ",
         "translate 200 250",
@@ -187,36 +191,19 @@ describe("drawScreen", () => {
 });
 
 describe("a display list", () => {
-  const picture: Element = {
-    kind: "PictureElement",
-    name: "am",
-    image: "flag.png",
-    x: 100,
-    y: 200,
-    z: 3,
-    angle: 30,
-    customSize: { width: 200, height: 100 },
-  };
   const elements = [
     label("Body", 1, {
       text: "aa bb cc\n\ndd",
       customSize: { width: 300, height: 10 },
     } as Partial<Element>),
     label("Low", 2, { bold: false, colour: [0, 0, 255] } as Partial<Element>),
-    picture,
+    flag(3, 30),
     label("Top", 4),
   ];
 
   it("recorded, sent as text and replayed, draws exactly what drawing the screen does", () => {
     const direct = drawn(elements);
-    const screen: Screen = {
-      name: "S",
-      background: [1, 2, 3],
-      stopSoundsOnStartup: true,
-      disableInputWhenNotFocused: true,
-      elements,
-      rules: [],
-    };
+    const screen = screenOf(elements, [1, 2, 3]);
     const ops = recordDrawing((surface) =>
       drawScreen(surface, screen.background, buildElements(screen, measure), {
         ...context,

@@ -13,7 +13,6 @@ import {
 } from "./resources";
 import { dropCached } from "./offline";
 import type { FontData } from "./painter";
-import { FONT_FAMILY } from "../model/font";
 
 export interface LoadingOptions {
   readonly window: Window & typeof globalThis;
@@ -87,8 +86,8 @@ export async function loadResources(
       options.progress.setAttribute("aria-valuenow", String(percent));
     },
   );
-  const font = await fontLoad;
-  return { font, faces: font.family.startsWith(`"${FONT_FAMILY}"`) ? faces : [] };
+  // Faces the fallback font does not name are simply never drawn with.
+  return { font: await fontLoad, faces };
 }
 
 /**

@@ -98,6 +98,11 @@ export function createTextMirror(options: {
   };
 
   const styles = new WeakMap<HTMLElement, string>();
+  const setStyle = (node: HTMLElement, css: string): void => {
+    if ((styles.get(node) ?? node.style.cssText) === css) return;
+    styles.set(node, css);
+    node.style.cssText = css;
+  };
   /** Places a node over its box, in one style write. */
   const lay = (node: HTMLElement, live: LiveElement): void => {
     const { box, element } = live;
@@ -111,9 +116,7 @@ export function createTextMirror(options: {
         `;line-height:${(live.layout?.lineHeight ?? element.size) * s}px` +
         `;font-weight:${element.bold ? "700" : "400"}`;
     }
-    if (styles.get(node) === css) return;
-    styles.set(node, css);
-    node.style.cssText = css;
+    setStyle(node, css);
   };
 
   // The first Tab on a screen lands on its main control; later ones go on in reading order.
@@ -167,10 +170,7 @@ export function createTextMirror(options: {
       } else {
         // No text says it: the heading is for screen readers only.
         setAttribute(heading, "class", "visually-hidden");
-        if (styles.get(heading) !== "") {
-          styles.set(heading, "");
-          heading.style.cssText = "";
-        }
+        setStyle(heading, "");
         setText(heading, title);
         children.unshift(heading);
       }

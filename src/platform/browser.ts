@@ -144,7 +144,11 @@ export async function startBrowserApp(
       mainControl: (screen) => routes.mainControl(screen),
     },
   });
-  const placeMirror = (): void => mirror.place(display.placement());
+  // A new size or zoom: the canvas fitted and repainted, the mirror laid over it again.
+  const refit = (): void => {
+    display.fit();
+    mirror.place(display.placement());
+  };
   const mode = followInputMode(window.document);
   await nextTask();
 
@@ -189,10 +193,7 @@ export async function startBrowserApp(
     clock,
     setFocused: (focused) => pointer.setFocused(focused),
     onHidden: () => audio.stopAll(),
-    onResize: () => {
-      display.fit();
-      placeMirror();
-    },
+    onResize: refit,
   });
 
   await nextTask();
@@ -235,8 +236,7 @@ export async function startBrowserApp(
 
   followZoom(window, () => {
     clock.start();
-    display.fit();
-    placeMirror();
+    refit();
   });
 
   // The rest of the start waits for the title's files; what they need is ready by then.

@@ -6,7 +6,7 @@ export type PaintContext = Omit<DrawingContext, "image">;
 
 /** Paints screens on the canvas, on this thread or on a worker. */
 export interface CanvasPainter {
-  /** The canvas's backing store, in device pixels; clears it. */
+  /** The canvas's backing store, in device pixels; clears it, and the next paint fills it. */
   size(width: number, height: number): void;
   /** Paints a screen and then calls `shown`, once the drawing is on the canvas. */
   paint(view: ScreenView, context: PaintContext, shown: () => void): void;

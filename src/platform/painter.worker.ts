@@ -72,8 +72,8 @@ self.onmessage = ({ data }: MessageEvent<PainterMessage>) => {
       break;
     }
     case "size":
+      // The page sends the repaint that goes with a new size.
       size = { width: data.width, height: data.height };
-      paint();
       break;
     case "image":
       images.set(data.name, data.image);

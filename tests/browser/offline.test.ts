@@ -109,6 +109,18 @@ async function expectCacheHolds(page: Page, dir: string): Promise<void> {
 const ready = (page: Page) =>
   page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
+/** Opens the guide at the server and waits until its service worker is ready and the network quiet. */
+async function visit(
+  page: Page,
+  server: { readonly url: string; quiet(ms: number): Promise<void> },
+  quietMs: number,
+): Promise<void> {
+  await page.goto(server.url);
+  await waitForScreen(page, "Start");
+  await ready(page);
+  await server.quiet(quietMs);
+}
+
 const KINDS = {
   page: /^\/(index\.html)?$/,
   code: /^\/assets\/index-.*\.js$/,
@@ -145,10 +157,7 @@ describe("a start always ends, and the cache heals once the server does", () => 
     try {
       const page = await context.newPage();
       if (moment === "update") {
-        await page.goto(server.url);
-        await waitForScreen(page, "Start");
-        await ready(page);
-        await server.quiet(300);
+        await visit(page, server, 300);
         await deployed.deploy();
         server.reload();
       }
@@ -225,10 +234,7 @@ describe("the offline cache", () => {
   ])("on a first visit to a host with %s caching headers, %s", async (caching) => {
     await withSite(caching, async (server, context) => {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await ready(page);
-      await server.quiet(1000);
+      await visit(page, server, 1000);
       const bodies = server.log.filter((sent) => sent.status === 200);
       const count = (path: string) => bodies.filter((sent) => sent.path === path).length;
       expect(count("/Movieton1944.mp3")).toBe(1);
@@ -255,10 +261,7 @@ describe("the offline cache", () => {
   it("answers only the guide's own address with the guide, with or without a # part", async () => {
     await withSite("last-modified", async (server, context) => {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await ready(page);
-      await server.quiet(300);
+      await visit(page, server, 300);
       const deeper = await context.newPage();
       const response = await deeper.goto(new URL("foo/bar", server.url).href);
       expect(response?.status()).toBe(404);
@@ -281,10 +284,7 @@ describe("the offline cache", () => {
   it("fills itself again after its storage was cleared, and then starts offline", async () => {
     await withSite("last-modified", async (server, context) => {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await ready(page);
-      await server.quiet(500);
+      await visit(page, server, 500);
       await page.evaluate(async () => {
         for (const name of await caches.keys()) await caches.delete(name);
       });
@@ -307,10 +307,7 @@ describe("the offline cache", () => {
     const context = await browser().newContext(phone);
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await ready(page);
-      await server.quiet(300);
+      await visit(page, server, 300);
       await deployed.deploy();
       server.reload();
       // The update is held back until the reader is on an article page.

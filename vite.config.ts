@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineIcon } from "./scripts/build/icon.ts";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
 import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
 import { webManifest } from "./src/platform/manifest.ts";
@@ -15,6 +16,17 @@ const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(start
 const pagePolicyTag: Plugin = {
   name: "page-policy",
   transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
+};
+
+/**
+ * Puts the tab icon into the page itself. Chromium asks for a page's icon again after every
+ * change of address, so a linked file is fetched and decoded at each page turn; a data address
+ * is only decoded, and the small icon cheaply.
+ */
+const inlineTabIcon: Plugin = {
+  name: "veltrania:tab-icon",
+  apply: "build",
+  transformIndexHtml: (html) => inlineIcon(html, (file) => readFileSync(resolve("public", file))),
 };
 
 /**
@@ -119,6 +131,7 @@ export default defineConfig({
       },
     },
     pagePolicyTag,
+    inlineTabIcon,
     deployable(),
     VitePWA({
       injectRegister: false,

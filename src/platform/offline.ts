@@ -161,10 +161,10 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
       if (askedToTakeOver) return;
       const now = window.performance.now();
       if (safeSince === null || safeSince.screen !== moment.screen) {
-        // Arriving on a screen changes the address, after which the browser asks for the page's
-        // icon through the worker. A request in the instant the old worker is let go starts it
-        // again, and the browser then holds the new version back for minutes: ask once the
-        // screen has settled.
+        // Arriving on a screen changes the address, after which a browser may ask for the
+        // page's icon, or another of its files, through the worker. A request in the instant the
+        // old worker is let go starts it again, and the browser then holds the new version back
+        // for minutes: ask once the screen has settled.
         safeSince = { screen: moment.screen, at: now };
         window.setTimeout(wake, SETTLE_MS);
         return;

@@ -96,6 +96,10 @@ describe("as an installed phone app", () => {
       // The PNG header holds width and height at bytes 16 and 20.
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
     }
+    // The tab icon is in the page itself: the small launcher icon, no file to fetch.
+    const tabIcon = await page.locator('link[rel="icon"]').getAttribute("href");
+    const inline = Buffer.from(tabIcon?.replace("data:image/png;base64,", "") ?? "", "base64");
+    expect(inline.equals(await readFile("public/48.png")), "tab icon").toBe(true);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
       installabilityErrors: unknown[];

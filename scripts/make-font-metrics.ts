@@ -33,16 +33,34 @@ const regular = readFace(FACES.regular);
 const bold = readFace(FACES.bold);
 if (regular.unitsPerEm !== bold.unitsPerEm) throw new Error("faces differ in units per em");
 
+/**
+ * The advances as runs of consecutive characters, each `[first code, advance, advance, …]`:
+ * the table ships in the guide's code, and codes written once per run keep it small.
+ */
+function runsOf(advances: Record<string, number>): number[][] {
+  const runs: number[][] = [];
+  const codes = Object.keys(advances)
+    .map(Number)
+    .sort((a, b) => a - b);
+  let run: number[] | null = null;
+  for (const code of codes) {
+    const width = advances[String(code)]!;
+    if (run !== null && code === run[0]! + run.length - 1) run.push(width);
+    else runs.push((run = [code, width]));
+  }
+  return runs;
+}
+
 const table = {
   family: "Arimo",
   files: FACES,
   unitsPerEm: regular.unitsPerEm,
   ascent: regular.ascent,
   descent: regular.descent,
-  regular: regular.face.advances,
-  bold: bold.face.advances,
+  regular: runsOf(regular.face.advances),
+  bold: runsOf(bold.face.advances),
 };
 writeFileSync("src/model/fontMetrics.json", JSON.stringify(table) + "\n");
 console.log(
-  `wrote src/model/fontMetrics.json: ${Object.keys(table.regular).length} regular, ${Object.keys(table.bold).length} bold glyphs`,
+  `wrote src/model/fontMetrics.json: ${Object.keys(regular.face.advances).length} regular, ${Object.keys(bold.face.advances).length} bold glyphs`,
 );

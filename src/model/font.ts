@@ -22,8 +22,12 @@ const unitsPerEm = metricsTable.unitsPerEm;
 const fallbackRegular = advancesRegular.get(0x3f) ?? unitsPerEm / 2;
 const fallbackBold = advancesBold.get(0x3f) ?? unitsPerEm / 2;
 
-function toTable(advances: Record<string, number>): ReadonlyMap<number, number> {
-  return new Map(Object.entries(advances).map(([code, width]) => [Number(code), width]));
+/** The advances by character code, from runs of consecutive codes: `[first, advance, …]`. */
+function toTable(runs: readonly (readonly number[])[]): ReadonlyMap<number, number> {
+  const table = new Map<number, number>();
+  for (const [first = 0, ...widths] of runs)
+    widths.forEach((width, i) => table.set(first + i, width));
+  return table;
 }
 
 /** True when the bundled font has a glyph for every character of the text, in both weights. */

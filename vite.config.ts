@@ -23,11 +23,17 @@ const pagePolicyTag: Plugin = {
  * change of address, so a linked file is fetched and decoded at each page turn; a data address
  * is only decoded, and the small icon cheaply.
  */
-const inlineTabIcon: Plugin = {
-  name: "veltrania:tab-icon",
-  apply: "build",
-  transformIndexHtml: (html) => inlineIcon(html, (file) => readFileSync(resolve("public", file))),
-};
+function inlineTabIcon(): Plugin {
+  let publicDir = "public";
+  return {
+    name: "veltrania:tab-icon",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: (html) => inlineIcon(html, (file) => readFileSync(join(publicDir, file))),
+  };
+}
 
 /**
  * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
@@ -131,7 +137,7 @@ export default defineConfig({
       },
     },
     pagePolicyTag,
-    inlineTabIcon,
+    inlineTabIcon(),
     deployable(),
     VitePWA({
       injectRegister: false,

@@ -14,10 +14,11 @@ import { loadAnthem, loadResources } from "./loading";
 import { createTextMirror } from "./mirror";
 import { headingOf, tabTitleOf } from "./names";
 import { keepOffline, type OfflineCache } from "./offline";
-import { findPageParts } from "./page";
+import { addCanvasBelow, findPageParts, releaseCanvas } from "./page";
 import {
   createPagePainter,
   createWorkerPainter,
+  onceShown,
   openPaintingWorker,
   type CanvasPainter,
 } from "./painter";
@@ -243,12 +244,35 @@ export async function startBrowserApp(
   const loaded = await loading;
   font = loaded.font;
   const worker = await painting;
-  painter =
-    worker === null
-      ? createPagePainter(parts.canvas, images)
-      : createWorkerPainter(worker, parts.canvas, loaded.faces, images);
-  parts.holder.dataset.painter = worker === null ? "page" : "worker";
-  display.paintWith(painter);
+  // The page's paints still to run: the worker takes over once none is left, as it takes the
+  // pictures with it.
+  let paintsDue = 0;
+  let painted = (): void => undefined;
+  // The page paints the first screen itself, since the browser counts nothing a worker draws
+  // as the page's content. Where a worker then takes over, the page paints at CSS pixels, which
+  // are quick to draw, and in a task of its own, as the browser finishes a canvas's drawing at
+  // the end of the task that drew it; the worker's sharp drawing replaces it a few frames later.
+  // The loading bar goes as the first drawing comes.
+  const shown = (paint: () => void) => {
+    paint();
+    parts.loading.hidden = true;
+  };
+  painter = createPagePainter(parts.canvas, images, {
+    resolution: worker === null ? 1 : 1 / backingRatio(window),
+    schedule:
+      worker === null
+        ? shown
+        : (paint) => {
+            paintsDue++;
+            void nextTask().then(() => {
+              shown(paint);
+              paintsDue--;
+              painted();
+            });
+          },
+  });
+  parts.holder.dataset.painter = "page";
+  display.paintWith(painter, parts.canvas);
   offline = keepOffline({ window, url: `${base}sw.js`, wake });
   const texts = fillInTexts(source, catalogue, shell, () => clock.start());
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
@@ -257,13 +281,32 @@ export async function startBrowserApp(
   // The first frame follows the start in the same task: a display refresh in between would
   // run it together with the browser's own drawing of the page.
   await nextTask();
-  parts.loading.hidden = true;
   shell.startApp();
   // An address names the screen to open at; it starts as any screen starts.
   const opening = history.begin();
   if (opening !== first) shell.startScreen(opening);
   frame();
   clock.start();
+
+  // Then a worker takes the painting over, on a canvas of its own beneath the page's, which
+  // keeps the input and turns see-through once the worker's drawing is on screen.
+  const handOver = async (worker: Worker): Promise<void> => {
+    await nextTask();
+    while (paintsDue > 0) await new Promise<void>((resolve) => (painted = resolve));
+    const below = addCanvasBelow(parts.canvas);
+    const afterFrames = (callback: () => void) =>
+      window.requestAnimationFrame(() => window.requestAnimationFrame(callback));
+    painter = onceShown(
+      createWorkerPainter(worker, below, loaded.faces, images),
+      afterFrames,
+      () => {
+        releaseCanvas(parts.canvas);
+        parts.holder.dataset.painter = "worker";
+      },
+    );
+    display.paintWith(painter, below);
+  };
+  if (worker !== null) void handOver(worker);
 
   loadAnthem(window, base, audio, Promise.all([texts, offline.caching]));
 }

@@ -61,27 +61,41 @@ export function prepareSurface(
   if ("fontKerning" in surface) surface.fontKerning = "none";
 }
 
-/** Paints on the page's own canvas, for engines that cannot hand a canvas to a worker. */
+/**
+ * Paints on the page's own canvas: in engines that cannot hand a canvas to a worker, and the
+ * first screen everywhere. `resolution` is the share of the backing store's pixels it paints,
+ * the canvas stretching them over its box.
+ */
 export function createPagePainter(
   canvas: HTMLCanvasElement,
   images: ReadonlyMap<string, CanvasImageSource>,
+  options: {
+    readonly resolution: number;
+    /** Runs a paint: at once, or in a task of its own. */
+    readonly schedule: (paint: () => void) => void;
+  },
 ): CanvasPainter {
+  const { resolution, schedule } = options;
   const surface = canvas.getContext("2d", { alpha: false });
   const own = new Map(images);
   return {
     size(width, height) {
-      canvas.width = width;
-      canvas.height = height;
+      canvas.width = Math.max(1, Math.round(width * resolution));
+      canvas.height = Math.max(1, Math.round(height * resolution));
     },
     paint(view, context, shown) {
-      if (surface !== null) {
-        prepareSurface(surface, canvas, context.canvasWidth, context.canvasHeight);
-        drawScreen(surface, view.background, view.elements, {
-          ...context,
-          image: (name) => own.get(name),
-        });
-      }
-      shown();
+      schedule(() => {
+        if (surface !== null) {
+          prepareSurface(surface, canvas, context.canvasWidth, context.canvasHeight);
+          // A first look drawn at fewer pixels scales its pictures the quick way.
+          if (resolution < 1) surface.imageSmoothingQuality = "low";
+          drawScreen(surface, view.background, view.elements, {
+            ...context,
+            image: (name) => own.get(name),
+          });
+        }
+        shown();
+      });
     },
     addImage: (name, image) => void own.set(name, image),
   };
@@ -170,6 +184,37 @@ export function createWorkerPainter(
     addImage(name, image) {
       known.add(name);
       send({ kind: "image", name, image }, [image]);
+    },
+  };
+}
+
+/**
+ * The painter, calling `onShown` once its first paint is surely on screen: when the frames
+ * `afterFrames` waits for have passed since that paint was done, or when a second paint is,
+ * whichever comes first.
+ */
+export function onceShown(
+  painter: CanvasPainter,
+  afterFrames: (callback: () => void) => void,
+  onShown: () => void,
+): CanvasPainter {
+  let painted = 0;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    onShown();
+  };
+  return {
+    size: (width, height) => painter.size(width, height),
+    addImage: (name, image) => painter.addImage(name, image),
+    paint(view, context, shown) {
+      painter.paint(view, context, () => {
+        painted++;
+        if (painted === 1) afterFrames(tell);
+        else tell();
+        shown();
+      });
     },
   };
 }

@@ -407,8 +407,10 @@ describe("a phone's own gestures", () => {
     const context = await browser().newContext(tallPhone);
     const page = await openAt(context, baseUrl(), "Start");
     const cdp = await context.newCDPSession(page);
+    // The painting worker's canvas, once it has taken over from the page's.
+    await page.locator('#app[data-painter="worker"]').waitFor({ state: "attached" });
     const backing = () =>
-      page.evaluate(() => (document.getElementById("canvas") as HTMLCanvasElement).width);
+      page.evaluate(() => (document.getElementById("canvas-worker") as HTMLCanvasElement).width);
     const before = await backing();
     const zoom = () => page.evaluate(() => window.visualViewport?.scale ?? 1);
     // A double tap is two taps for the guide, never a zoom.

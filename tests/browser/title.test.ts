@@ -49,7 +49,9 @@ describe("title and options screens", () => {
       await arrange(context);
       const page = await openGuide(context);
       await frames(page);
-      expect(await page.locator("#app").getAttribute("data-painter")).toBe(painter);
+      await expect
+        .poll(() => page.locator("#app").getAttribute("data-painter"), { timeout: 5000 })
+        .toBe(painter);
       const shot = PNG.sync.read(await page.locator("#canvas").screenshot());
       const scale = shot.width / CANVAS.width;
       // Count dark pixels inside each black label's box: the text must be drawn there.
@@ -67,6 +69,39 @@ describe("title and options screens", () => {
       await context.close();
     },
   );
+
+  it("is the page's first content for the browser, never moves once seen, and stays tappable once the worker paints", async () => {
+    const context = await browser().newContext(phone);
+    const page = await openGuide(context);
+    await expect
+      .poll(() => page.locator("#app").getAttribute("data-painter"), { timeout: 5000 })
+      .toBe("worker");
+    const seen = await page.evaluate(async () => {
+      const shifts = await new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries().length)).observe({
+          type: "layout-shift",
+          buffered: true,
+        });
+        setTimeout(() => resolve(0), 500);
+      });
+      const sizes = ["canvas", "canvas-worker"].map((id) => {
+        const canvas = document.getElementById(id) as HTMLCanvasElement;
+        return canvas.width > 0 && canvas.height > 0;
+      });
+      return {
+        paints: performance.getEntriesByType("paint").map((entry) => entry.name),
+        shifts,
+        sizes,
+      };
+    });
+    expect(seen.paints).toContain("first-contentful-paint");
+    expect(seen.shifts).toBe(0);
+    // The page's canvas has let its backing store go; the worker's beneath it shows the screen.
+    expect(seen.sizes).toEqual([false, true]);
+    await tap(page, "Start", "settings");
+    await waitForScreen(page, "Optionen");
+    await context.close();
+  });
 
   it("opens the options screen on a tap of Settings and returns by Back", async () => {
     const context = await browser().newContext(phone);

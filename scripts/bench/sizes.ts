@@ -2,6 +2,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { CODE_LIMIT, isGatedCode } from "../build/gate";
 import { kilobytes, type Figure } from "./figures";
 
 const CODE_BUDGET = 30 * 1024;
@@ -25,6 +26,11 @@ export async function codeFigures(site: string): Promise<Figure[]> {
     (await Promise.all(paths.map(gz))).reduce((a, b) => a + b, 0);
   const page = await sum(pageCode);
   const worker = await sum(workerCode);
+  const gated = (await readdir(site, { recursive: true }))
+    .map((file) => file.split("\\").join("/"))
+    .filter(isGatedCode)
+    .sort();
+  const gatedSize = await sum(gated);
   const group = "Build: code size (gzip -9 of the dist files)";
   return [
     {
@@ -42,10 +48,10 @@ export async function codeFigures(site: string): Promise<Figure[]> {
     },
     {
       group,
-      name: "application code and service worker together",
-      value: kilobytes(page + worker),
+      name: `the size gate's sum, scripts and service worker: ${gated.join(", ")}`,
+      value: kilobytes(gatedSize),
       runs: "1 build",
-      budget: { text: "< 30 KB", pass: page + worker < CODE_BUDGET },
+      budget: { text: "≤ 30 KB", pass: gatedSize <= CODE_LIMIT },
     },
     {
       group,

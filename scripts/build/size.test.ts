@@ -8,14 +8,11 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TITLE_PICTURE } from "../../src/shell/profile";
 import { namedFiles } from "../../src/platform/watchdog";
+import { CODE_LIMIT, isGatedCode, TEXTS_CHUNK } from "./gate";
 
 const KB = 1024;
-/** Application code and service worker, gzipped, the article texts left out. */
-const CODE_LIMIT = 30 * KB;
 /** What the title screen draws from: page, code, style sheet, fonts and picture. */
 const TITLE_LIMIT = 80 * KB;
-
-const TEXTS_CHUNK = /^assets\/catalogue-texts-[^/]+\.js$/;
 
 let dir = "";
 beforeAll(async () => {
@@ -47,7 +44,7 @@ describe("the size gate", () => {
     const files = (await readdir(dir, { recursive: true })).map((file) =>
       file.split("\\").join("/"),
     );
-    const code = files.filter((file) => file.endsWith(".js") && !TEXTS_CHUNK.test(file));
+    const code = files.filter(isGatedCode);
     expect(code).toContain("sw.js");
     expect(code).toContain("watchdog.js");
     expect(files.some((file) => TEXTS_CHUNK.test(file))).toBe(true);

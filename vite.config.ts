@@ -19,35 +19,21 @@ const pagePolicyTag: Plugin = {
 };
 
 /**
- * Puts the tab icon into the page itself. Chromium asks for a page's icon again after every
- * change of address, so a linked file is fetched and decoded at each page turn; a data address
- * is only decoded, and the small icon cheaply.
- */
-function inlineTabIcon(): Plugin {
-  let publicDir = "public";
-  return {
-    name: "veltrania:tab-icon",
-    apply: "build",
-    configResolved(config) {
-      publicDir = config.publicDir;
-    },
-    transformIndexHtml: (html) => inlineIcon(html, (file) => readFileSync(join(publicDir, file))),
-  };
-}
-
-/**
  * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
  * bundled apart so that it runs whatever becomes of the guide's code), integrity values on
- * the page's scripts and style sheets, the headers file for static hosts, and the licences.
+ * the page's scripts and style sheets, the tab icon written into the page, the headers file for
+ * static hosts, and the licences.
  */
 function deployable(): Plugin {
   let root = process.cwd();
+  let publicDir = "public";
   let watchdog = "";
   return {
     name: "veltrania:deployable",
     apply: "build",
     configResolved(config) {
       root = config.root;
+      publicDir = config.publicDir;
     },
     async buildStart() {
       const output = await build({
@@ -90,8 +76,13 @@ function deployable(): Plugin {
         source: licence("node_modules/workbox-precaching/LICENSE"),
       });
     },
+    // Chromium asks for a page's icon again after every change of address, so a linked icon
+    // would be fetched and decoded at each page turn; a data address is only decoded.
     transformIndexHtml: (html) =>
-      html.replace("<title>", '<script async src="./watchdog.js"></script>\n    <title>'),
+      inlineIcon(
+        html.replace("<title>", '<script async src="./watchdog.js"></script>\n    <title>'),
+        (file) => readFileSync(join(publicDir, file)),
+      ),
     generateBundle: {
       // Last, once every chunk's code is final.
       order: "post",
@@ -137,7 +128,6 @@ export default defineConfig({
       },
     },
     pagePolicyTag,
-    inlineTabIcon(),
     deployable(),
     VitePWA({
       injectRegister: false,

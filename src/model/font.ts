@@ -15,27 +15,54 @@ export interface FontVertical {
 /** The bundled font's family name, as the browser registers it. */
 export const FONT_FAMILY = metricsTable.family;
 
+/**
+ * Advance widths by UTF-16 code unit: an array for the codes below `DENSE_BELOW`, where nearly
+ * every glyph lies, and a map for the few above. Text is measured at every screen start, and an
+ * array is read faster than a map.
+ */
+interface Advances {
+  readonly dense: Uint16Array;
+  readonly sparse: ReadonlyMap<number, number>;
+}
+
+const DENSE_BELOW = 0x2400;
+/** Marks a code the dense array has no glyph for; no advance comes near it. */
+const MISSING = 0xffff;
+
+/** The advances from runs of consecutive codes: `[first, advance, …]`. */
+function toTable(runs: readonly (readonly number[])[]): Advances {
+  const dense = new Uint16Array(DENSE_BELOW).fill(MISSING);
+  const sparse = new Map<number, number>();
+  for (const [first = 0, ...widths] of runs)
+    widths.forEach((width, i) => {
+      const code = first + i;
+      if (code < DENSE_BELOW) dense[code] = width;
+      else sparse.set(code, width);
+    });
+  return { dense, sparse };
+}
+
+/** The advance of a code, or undefined where the font has no glyph for it. */
+function advanceOf(table: Advances, code: number): number | undefined {
+  if (code >= DENSE_BELOW) return table.sparse.get(code);
+  const width = table.dense[code]!;
+  return width === MISSING ? undefined : width;
+}
+
 const advancesRegular = toTable(metricsTable.regular);
 const advancesBold = toTable(metricsTable.bold);
 const unitsPerEm = metricsTable.unitsPerEm;
 // A character the table lacks is measured as the font draws its stand-in: a question mark.
-const fallbackRegular = advancesRegular.get(0x3f) ?? unitsPerEm / 2;
-const fallbackBold = advancesBold.get(0x3f) ?? unitsPerEm / 2;
-
-/** The advances by character code, from runs of consecutive codes: `[first, advance, …]`. */
-function toTable(runs: readonly (readonly number[])[]): ReadonlyMap<number, number> {
-  const table = new Map<number, number>();
-  for (const [first = 0, ...widths] of runs)
-    widths.forEach((width, i) => table.set(first + i, width));
-  return table;
-}
+const fallbackRegular = advanceOf(advancesRegular, 0x3f) ?? unitsPerEm / 2;
+const fallbackBold = advanceOf(advancesBold, 0x3f) ?? unitsPerEm / 2;
 
 /** True when the bundled font has a glyph for every character of the text, in both weights. */
 export function fontCovers(text: string): boolean {
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
     if (code === 10) continue;
-    if (!advancesRegular.has(code) || !advancesBold.has(code)) return false;
+    if (advanceOf(advancesRegular, code) === undefined) return false;
+    if (advanceOf(advancesBold, code) === undefined) return false;
   }
   return true;
 }
@@ -46,7 +73,7 @@ export const measureWithBundledFont: TextMeasure = (text, size, bold) => {
   const fallback = bold ? fallbackBold : fallbackRegular;
   let units = 0;
   for (let i = 0; i < text.length; i++) {
-    units += table.get(text.charCodeAt(i)) ?? fallback;
+    units += advanceOf(table, text.charCodeAt(i)) ?? fallback;
   }
   return (units * size) / unitsPerEm;
 };

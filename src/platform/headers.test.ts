@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { headerPolicy, headersFile, pagePolicy, securityHeaders } from "./headers";
 
@@ -14,5 +15,11 @@ describe("the security headers", () => {
       Object.entries(securityHeaders).map(([name, value]) => `  ${name}: ${value}`),
     );
     expect(lines.at(-1)).toBe("");
+  });
+
+  it("are the ones the README tells other hosts to send", () => {
+    const readme = readFileSync("README.md", "utf8");
+    for (const [name, value] of Object.entries(securityHeaders))
+      expect(readme).toContain(`\n${name}: ${value}\n`);
   });
 });

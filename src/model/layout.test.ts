@@ -73,6 +73,18 @@ describe("the bundled font", () => {
     expect(bundledFontVertical.descent).toBeCloseTo(0.212, 3);
   });
 
+  // Advances in font units at a size of one em (2048), regular and bold.
+  it.each([
+    ["a letter", "A", 1366, 1479],
+    ["a sign far up the table", "\u20ac", 1139, 1139],
+    ["the replacement character, at the table's far end", "\ufffd", 1721, 1721],
+    ["a character the font has no glyph for, drawn as a question mark", "\u0292", 1139, 1251],
+    ["one beyond the common range, also missing", "\u4e16", 1139, 1251],
+    ["a run, summed", "A\u2026A", 1366 * 2 + 2048, 1479 * 2 + 2048],
+  ])("measures %s by the font's own advances", (_, text, regular, bold) => {
+    expect([measure(text, 2048, false), measure(text, 2048, true)]).toEqual([regular, bold]);
+  });
+
   it("has a glyph, in both weights, for every character the guide uses beyond plain ASCII", () => {
     expect(fontCovers("é ü ó æ — – −")).toBe(true);
     expect(fontCovers("\u4e16")).toBe(false);

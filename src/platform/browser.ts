@@ -244,33 +244,16 @@ export async function startBrowserApp(
   const loaded = await loading;
   font = loaded.font;
   const worker = await painting;
-  // The page's paints still to run: the worker takes over once none is left, as it takes the
-  // pictures with it.
-  let paintsDue = 0;
-  let painted = (): void => undefined;
   // The page paints the first screen itself, since the browser counts nothing a worker draws
-  // as the page's content. Where a worker then takes over, the page paints at CSS pixels, which
-  // are quick to draw, and in a task of its own, as the browser finishes a canvas's drawing at
-  // the end of the task that drew it; the worker's sharp drawing replaces it a few frames later.
-  // The loading bar goes as the first drawing comes.
-  const shown = (paint: () => void) => {
-    paint();
-    parts.loading.hidden = true;
-  };
-  painter = createPagePainter(parts.canvas, images, {
+  // as the page's content. Where a worker then takes over, the page paints a quick first look
+  // at CSS pixels; the worker's sharp drawing replaces it a few frames later. The loading bar
+  // goes as the first drawing comes.
+  const firstLook = createPagePainter(parts.canvas, images, {
     resolution: worker === null ? 1 : 1 / backingRatio(window),
-    schedule:
-      worker === null
-        ? shown
-        : (paint) => {
-            paintsDue++;
-            void nextTask().then(() => {
-              shown(paint);
-              paintsDue--;
-              painted();
-            });
-          },
+    inTaskOfItsOwn: worker !== null,
+    onPainted: () => (parts.loading.hidden = true),
   });
+  painter = firstLook;
   parts.holder.dataset.painter = "page";
   display.paintWith(painter, parts.canvas);
   offline = keepOffline({ window, url: `${base}sw.js`, wake });
@@ -292,7 +275,8 @@ export async function startBrowserApp(
   // keeps the input and turns see-through once the worker's drawing is on screen.
   const handOver = async (worker: Worker): Promise<void> => {
     await nextTask();
-    while (paintsDue > 0) await new Promise<void>((resolve) => (painted = resolve));
+    // The pictures go over to the worker: the page's own paints are all drawn first.
+    await firstLook.settled();
     const below = addCanvasBelow(parts.canvas);
     const afterFrames = (callback: () => void) =>
       window.requestAnimationFrame(() => window.requestAnimationFrame(callback));

@@ -1,5 +1,6 @@
 import { drawScreen, recordDrawing, type DrawingContext } from "../model/draw";
 import type { ScreenView } from "../shell/services";
+import { nextTask } from "./tasks";
 
 /** What a painter needs of the drawing besides the screen: sizes and the font, no images. */
 export type PaintContext = Omit<DrawingContext, "image">;
@@ -61,42 +62,64 @@ export function prepareSurface(
   if ("fontKerning" in surface) surface.fontKerning = "none";
 }
 
+/** A painter on the page's own canvas, which can say when it has drawn all it was asked to. */
+export interface PagePainter extends CanvasPainter {
+  /** Settles once every paint asked for so far is drawn. */
+  settled(): Promise<void>;
+}
+
 /**
  * Paints on the page's own canvas: in engines that cannot hand a canvas to a worker, and the
  * first screen everywhere. `resolution` is the share of the backing store's pixels it paints,
- * the canvas stretching them over its box.
+ * the canvas stretching them over its box. Painting in a task of its own keeps the canvas's
+ * drawing out of the caller's task: the browser finishes it at the end of the task that drew.
  */
 export function createPagePainter(
   canvas: HTMLCanvasElement,
   images: ReadonlyMap<string, CanvasImageSource>,
   options: {
     readonly resolution: number;
-    /** Runs a paint: at once, or in a task of its own. */
-    readonly schedule: (paint: () => void) => void;
+    readonly inTaskOfItsOwn: boolean;
+    /** Called after each paint is drawn. */
+    readonly onPainted: () => void;
   },
-): CanvasPainter {
-  const { resolution, schedule } = options;
+): PagePainter {
+  const { resolution, inTaskOfItsOwn, onPainted } = options;
   const surface = canvas.getContext("2d", { alpha: false });
   const own = new Map(images);
+  let due = 0;
+  let waiting: (() => void)[] = [];
+  const draw = (view: ScreenView, context: PaintContext, shown: () => void): void => {
+    if (surface !== null) {
+      prepareSurface(surface, canvas, context.canvasWidth, context.canvasHeight);
+      // A first look drawn at fewer pixels scales its pictures the quick way.
+      if (resolution < 1) surface.imageSmoothingQuality = "low";
+      drawScreen(surface, view.background, view.elements, {
+        ...context,
+        image: (name) => own.get(name),
+      });
+    }
+    shown();
+    onPainted();
+  };
   return {
     size(width, height) {
       canvas.width = Math.max(1, Math.round(width * resolution));
       canvas.height = Math.max(1, Math.round(height * resolution));
     },
     paint(view, context, shown) {
-      schedule(() => {
-        if (surface !== null) {
-          prepareSurface(surface, canvas, context.canvasWidth, context.canvasHeight);
-          // A first look drawn at fewer pixels scales its pictures the quick way.
-          if (resolution < 1) surface.imageSmoothingQuality = "low";
-          drawScreen(surface, view.background, view.elements, {
-            ...context,
-            image: (name) => own.get(name),
-          });
-        }
-        shown();
+      if (!inTaskOfItsOwn) return draw(view, context, shown);
+      due++;
+      void nextTask().then(() => {
+        draw(view, context, shown);
+        if (--due > 0) return;
+        const settle = waiting;
+        waiting = [];
+        settle.forEach((resolve) => resolve());
       });
     },
+    settled: () =>
+      due === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
     addImage: (name, image) => void own.set(name, image),
   };
 }

@@ -258,9 +258,10 @@ export async function startBrowserApp(
   display.paintWith(painter, parts.canvas);
   offline = keepOffline({ window, url: `${base}sw.js`, wake });
   const texts = fillInTexts(source, catalogue, shell, () => clock.start());
+  screenShown.push(() => texts.askAgain());
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
   // sees the loading bar a moment longer, never an empty page that changes under a tap.
-  if (window.location.hash.length > 1) await texts;
+  if (window.location.hash.length > 1) await texts.firstAttempt;
   // The first frame follows the start in the same task: a display refresh in between would
   // run it together with the browser's own drawing of the page.
   await nextTask();
@@ -292,5 +293,5 @@ export async function startBrowserApp(
   };
   if (worker !== null) void handOver(worker);
 
-  loadAnthem(window, base, audio, Promise.all([texts, offline.caching]));
+  loadAnthem(window, base, audio, Promise.all([texts.firstAttempt, offline.caching]));
 }

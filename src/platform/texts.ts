@@ -10,29 +10,54 @@ export interface CatalogueSource {
   readonly complete: () => Promise<readonly CatalogueScreen[]>;
 }
 
+/** The article texts on their way: whether the first attempt is over, and a way to try again. */
+export interface ArticleTexts {
+  /** Settles when the first attempt is over, with the texts in or not; never rejects. */
+  readonly firstAttempt: Promise<void>;
+  /**
+   * Asks for the texts again if the last attempt failed and none is under way; does nothing
+   * once they are in. Each screen start calls it, so a reader who lost the network while they
+   * travelled gets the articles back with it, without starting the guide again.
+   */
+  readonly askAgain: () => void;
+}
+
 /**
  * Fills the article texts into `catalogue`, the list the shell looks screens up in, once they
- * arrive; a page opened before its text arrived is started again with it. Never rejects: without
- * the texts the articles stay empty until the next start.
+ * arrive; a page opened before its text arrived is started again with it. Until they are in,
+ * the articles stand empty.
  */
 export function fillInTexts(
   source: CatalogueSource,
   catalogue: CatalogueScreen[],
   shell: AppShell,
   onRestart: () => void,
-): Promise<void> {
-  return source.complete().then(
-    (complete) => {
-      catalogue.splice(0, catalogue.length, ...complete);
-      const running = shell.running();
-      const record = complete.find((screen) => screen.name === running?.name);
-      if (running !== null && record !== undefined && !sameTexts(running.screen, record)) {
-        shell.startScreen(running.name);
-        onRestart();
-      }
+): ArticleTexts {
+  let state: "loading" | "in" | "missing" = "loading";
+  const attempt = (): Promise<void> =>
+    source.complete().then(
+      (complete) => {
+        state = "in";
+        catalogue.splice(0, catalogue.length, ...complete);
+        const running = shell.running();
+        const record = complete.find((screen) => screen.name === running?.name);
+        if (running !== null && record !== undefined && !sameTexts(running.screen, record)) {
+          shell.startScreen(running.name);
+          onRestart();
+        }
+      },
+      () => {
+        state = "missing";
+      },
+    );
+  return {
+    firstAttempt: attempt(),
+    askAgain() {
+      if (state !== "missing") return;
+      state = "loading";
+      void attempt();
     },
-    () => undefined,
-  );
+  };
 }
 
 function sameTexts(a: CatalogueScreen, b: CatalogueScreen): boolean {

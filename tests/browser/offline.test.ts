@@ -8,6 +8,7 @@ import { integrityOf } from "../../scripts/build/integrity";
 import { serveWithFaults, type Caching, type Fault } from "../../scripts/lib/fault-server";
 import { TEST_STARTUP_LIMIT_MS } from "./global-setup";
 import { phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
+import { catalogue } from "./model";
 
 const browser = sharedBrowser();
 
@@ -298,6 +299,32 @@ describe("the offline cache", () => {
       await tapControl(page, "Start", "Start", "home");
       await tapControl(page, "home", "song");
       await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
+    });
+  });
+
+  it("gives the articles their texts once the network is back, when they failed to arrive", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      const mirrored = () => page.locator("#mirror").textContent();
+      const body = (screen: string) =>
+        catalogue
+          .find((record) => record.name === screen)!
+          .elements.map((element) => (element.kind === "TextElement" ? element.text : ""))
+          .reduce((longest, text) => (text.length > longest.length ? text : longest))
+          .trim();
+      server.fail(KINDS.texts, 500);
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "History", "History");
+      await tapControl(page, "History", "Cold", "Cold");
+      expect(await mirrored()).not.toContain(body("Cold").slice(0, 60));
+      server.heal();
+      // The next screen start asks again; the page standing then is started with its text.
+      await tapControl(page, "Cold", "Next", "Cold2");
+      await expect.poll(mirrored).toContain(body("Cold2").slice(0, 60));
+      await tapControl(page, "Cold2", "Back", "Cold");
+      await expect.poll(mirrored).toContain(body("Cold").slice(0, 60));
     });
   });
 

@@ -6,6 +6,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { median } from "./figures";
 import { serveSite, type SiteServer } from "../lib/server";
+import { longestTasks } from "./start";
 
 describe("median", () => {
   it("takes the middle of an odd count, whatever the order", () => {
@@ -24,6 +25,60 @@ describe("median", () => {
 
   it("refuses an empty list", () => {
     expect(() => median([])).toThrow();
+  });
+});
+
+describe("the longest tasks of a start, read from a trace", () => {
+  const PAGE = "http://127.0.0.1:4000/";
+  // Two renderers: the browser's own address-bar popup, busy at start-up, and the guide's page.
+  const named = (pid: number) => ({
+    name: "thread_name",
+    ph: "M",
+    pid,
+    tid: 1,
+    ts: 0,
+    args: { name: "CrRendererMain" },
+  });
+  const task = (pid: number, ts: number, dur: number) => ({
+    name: "ThreadControllerImpl::RunTask",
+    ph: "X",
+    pid,
+    tid: 1,
+    ts,
+    dur,
+  });
+  const inner = (pid: number, name: string, ts: number, dur: number, url?: string) => ({
+    name,
+    ph: "X",
+    pid,
+    tid: 1,
+    ts,
+    dur,
+    ...(url === undefined ? {} : { args: { data: { url } } }),
+  });
+  const events = [
+    named(7),
+    task(7, 0, 140_000),
+    inner(7, "v8.evaluateModule", 10, 130_000, "chrome://omnibox-popup.top-chrome/app.js"),
+    named(9),
+    task(9, 1000, 40_000),
+    inner(9, "DocumentLoader::CommitNavigation", 1100, 20_000),
+    task(9, 50_000, 25_000),
+    inner(9, "v8.evaluateModule", 50_100, 24_000, `${PAGE}assets/index.js`),
+    task(9, 80_000, 30_000),
+    inner(9, "ParseHTML", 80_100, 3_000),
+    inner(9, "FunctionCall", 84_000, 20_000, `${PAGE}assets/index.js`),
+  ];
+
+  it("reads the page's renderer alone, and tells the document's commit from the rest", () => {
+    expect(longestTasks(events, PAGE)).toEqual({
+      commit: { ms: 40, what: "DocumentLoader::CommitNavigation" },
+      own: { ms: 30, what: "FunctionCall index.js" },
+    });
+  });
+
+  it("refuses a trace in which no renderer loaded the page", () => {
+    expect(() => longestTasks(events, "http://127.0.0.1:5000/")).toThrow(/no renderer/);
   });
 });
 

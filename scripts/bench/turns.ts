@@ -10,6 +10,7 @@ import { bodiesFromFiles } from "../lib/bodies";
 import { launchBrowser } from "../lib/chromium";
 import type { SiteServer } from "../lib/server";
 import { median, round, type Figure } from "./figures";
+import { launchForStarts, startOf } from "./start";
 
 /** A large phone held upright: 412 × 915 CSS pixels at a device pixel ratio of 2.625. */
 const largePhone: BrowserContextOptions = {
@@ -166,97 +167,6 @@ async function turnCost(
   return (spent - still) / (options.rounds * TURN_PLAN.length);
 }
 
-/**
- * The longest main-thread task from navigation until the title screen has been painted, and
- * what ran in it, from a trace of the renderer.
- */
-async function longestStartTask(page: Page, url: string, cpuRate: number): Promise<StartTasks> {
-  const driven = await drive(page);
-  const { session } = driven;
-  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-  const events: TraceEvent[] = [];
-  session.on("Tracing.dataCollected", ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) =>
-    session.once("Tracing.tracingComplete", () => resolve()),
-  );
-  await session.send("Tracing.start", {
-    transferMode: "ReportEvents",
-    traceConfig: {
-      includedCategories: ["toplevel", "devtools.timeline", "v8.execute", "loading"],
-    },
-  });
-  await session.send("Page.navigate", { url });
-  await driven.waitForScreen("Start");
-  await pause(200);
-  await session.send("Tracing.end");
-  await done;
-  await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  return longestTask(events);
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
-
-/** A task's length and what ran in it, named by its longest inner event. */
-interface LongTask {
-  readonly ms: number;
-  readonly what: string;
-}
-
-/** Start-up's longest tasks: the browser's commit of the new document, and the rest. */
-interface StartTasks {
-  /** The task that commits the navigation: the browser makes the document and its script context. */
-  readonly commit: LongTask;
-  /** The longest of every other task: the guide's own work, parsing and frames. */
-  readonly own: LongTask;
-}
-
-/** The longest top-level tasks on the renderer's main thread, the navigation's commit apart. */
-function longestTask(events: readonly TraceEvent[]): StartTasks {
-  const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
-  if (main === undefined) throw new Error("the trace has no renderer main thread");
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
-  const tasks = onMain.filter(
-    (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask",
-  );
-  const inside = (task: TraceEvent) => {
-    const end = task.ts + (task.dur ?? 0);
-    return onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-  };
-  const named = (task: TraceEvent | undefined): LongTask => {
-    if (task === undefined) return { ms: 0, what: "no task" };
-    const top = inside(task)
-      .filter((e) => !/RunTask/.test(e.name))
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-    const where = top?.args?.data?.url?.split("/").pop() ?? "";
-    return {
-      ms: (task.dur ?? 0) / 1000,
-      what: top === undefined ? "" : `${top.name} ${where}`.trim(),
-    };
-  };
-  const longest = (list: readonly TraceEvent[]) =>
-    list.reduce<TraceEvent | undefined>(
-      (best, task) => ((task.dur ?? 0) > (best?.dur ?? -1) ? task : best),
-      undefined,
-    );
-  const commits = tasks.filter((task) =>
-    inside(task).some((e) => e.name === "DocumentLoader::CommitNavigation"),
-  );
-  return {
-    commit: named(longest(commits)),
-    own: named(longest(tasks.filter((task) => !commits.includes(task)))),
-  };
-}
-
 /** A build of the guide to measure, served at `server`. */
 export interface Build {
   readonly label: string;
@@ -288,24 +198,10 @@ async function turnsOf(browser: Browser, build: Build, rate: number): Promise<nu
   }
 }
 
-async function startOf(browser: Browser, build: Build): Promise<StartTasks> {
-  const visits: StartTasks[] = [];
-  for (let i = 0; i < START_VISITS; i++) {
-    const context = await browser.newContext(largePhone);
-    try {
-      visits.push(await longestStartTask(await context.newPage(), build.server.url, 4));
-    } finally {
-      await context.close();
-    }
-  }
-  const middle = (pick: (visit: StartTasks) => LongTask): LongTask =>
-    visits.map(pick).sort((a, b) => a.ms - b.ms)[visits.length >> 1]!;
-  return { commit: middle((visit) => visit.commit), own: middle((visit) => visit.own) };
-}
-
 /** Page-turn and start-up figures for this build, and for `base` beside it when given. */
 export async function turnFigures(current: Build, base?: Build): Promise<Figure[]> {
   const browser = await launchBrowser();
+  const starts = await launchForStarts();
   const group = "Chromium: page turn and start-up, 412×915 at 2.625, main-thread time";
   const figures: Figure[] = [];
   try {
@@ -338,12 +234,12 @@ export async function turnFigures(current: Build, base?: Build): Promise<Figure[
       });
     }
     for (const build of base === undefined ? [current] : [base, current]) {
-      const { commit, own } = await startOf(browser, build);
+      const { commit, own } = await startOf(starts, build.server.url, START_VISITS);
       const runs = `median of ${START_VISITS} cold visits`;
       figures.push(
         {
           group,
-          name: `longest task of the start, navigation to the title, CPU 4× slower, the browser's commit of the document aside: ${build.label} (${own.what})`,
+          name: `longest task of the start, navigation to the title, CPU 4× slower, no test driver in the page, the browser's commit of the document aside: ${build.label} (${own.what})`,
           value: `${round(own.ms)} ms`,
           runs,
           ...(build === current
@@ -363,6 +259,7 @@ export async function turnFigures(current: Build, base?: Build): Promise<Figure[
     }
   } finally {
     await browser.close();
+    await starts.close();
   }
   return figures;
 }

@@ -2,10 +2,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { CODE_LIMIT, isGatedCode } from "../build/gate";
+import { CODE_LIMIT, isGatedCode, TEXTS_CHUNK } from "../build/gate";
 import { kilobytes, type Figure } from "./figures";
-
-const CODE_BUDGET = 30 * 1024;
 
 /** Gzipped sizes of the page's code, the service worker and the article texts in the build. */
 export async function codeFigures(site: string): Promise<Figure[]> {
@@ -15,13 +13,13 @@ export async function codeFigures(site: string): Promise<Figure[]> {
   const pageCode = [
     "index.html",
     ...assets
-      .filter((f) => (f.endsWith(".js") && !f.startsWith("catalogue-texts-")) || f.endsWith(".css"))
-      .map((f) => `assets/${f}`),
+      .map((f) => `assets/${f}`)
+      .filter((f) => (f.endsWith(".js") && !TEXTS_CHUNK.test(f)) || f.endsWith(".css")),
   ];
   const workerCode = (await readdir(site)).filter(
     (f) => f === "sw.js" || /^workbox-.*\.js$/.test(f),
   );
-  const texts = assets.filter((f) => f.startsWith("catalogue-texts-")).map((f) => `assets/${f}`);
+  const texts = assets.map((f) => `assets/${f}`).filter((f) => TEXTS_CHUNK.test(f));
   const sum = async (paths: string[]) =>
     (await Promise.all(paths.map(gz))).reduce((a, b) => a + b, 0);
   const page = await sum(pageCode);
@@ -38,7 +36,7 @@ export async function codeFigures(site: string): Promise<Figure[]> {
       name: `application code: ${pageCode.join(", ")}`,
       value: kilobytes(page),
       runs: "1 build",
-      budget: { text: "< 30 KB", pass: page < CODE_BUDGET },
+      budget: { text: "< 30 KB", pass: page < CODE_LIMIT },
     },
     {
       group,

@@ -2,8 +2,9 @@
 // The page is opened over the bare DevTools protocol: a test driver's page object adds a script
 // context of its own to every new document, made in the very task that commits it, which no
 // reader's browser has.
-import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+import puppeteer, { type Browser } from "puppeteer-core";
 import { launchOptions } from "../lib/chromium";
+import { LARGE_PHONE, screenNamed } from "./phone";
 
 /** A task's length and what ran in it, named by its longest inner event. */
 interface LongTask {
@@ -30,8 +31,6 @@ interface TraceEvent {
 }
 
 const CPU_RATE = 4;
-/** A large phone held upright: 412 × 915 CSS pixels at a device pixel ratio of 2.625. */
-const LARGE_PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true };
 
 /** The system's Chromium, headless, for traces of a start; close it when done. */
 export function launchForStarts(): Promise<Browser> {
@@ -44,24 +43,6 @@ export function launchForStarts(): Promise<Browser> {
   });
 }
 
-/** Resolves once the app names the title screen in `data-screen`. */
-async function waitForTitle(session: CDPSession): Promise<void> {
-  const { result } = await session.send("Runtime.evaluate", {
-    expression: `new Promise((resolve) => {
-      const check = () => document.getElementById("app")?.dataset.screen === "Start";
-      if (check()) return resolve(true);
-      const observer = new MutationObserver(() => {
-        if (check()) { observer.disconnect(); resolve(true); }
-      });
-      observer.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
-      setTimeout(() => { observer.disconnect(); resolve(false); }, 15000);
-    })`,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (result.value !== true) throw new Error("the title screen did not start");
-}
-
 /** One cold visit in a fresh browser context, traced from navigation until the title is painted. */
 async function tracedStart(browser: Browser, url: string): Promise<StartTasks> {
   const context = await browser.createBrowserContext();
@@ -70,7 +51,7 @@ async function tracedStart(browser: Browser, url: string): Promise<StartTasks> {
     await root.send("Target.createTarget", { url: "about:blank", browserContextId: context.id });
     const target = await context.waitForTarget((t) => t.type() === "page");
     const session = await target.createCDPSession();
-    await session.send("Emulation.setDeviceMetricsOverride", LARGE_PHONE);
+    await session.send("Emulation.setDeviceMetricsOverride", { ...LARGE_PHONE, mobile: true });
     await session.send("Emulation.setTouchEmulationEnabled", { enabled: true });
     await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
     const events: TraceEvent[] = [];
@@ -87,7 +68,12 @@ async function tracedStart(browser: Browser, url: string): Promise<StartTasks> {
       },
     });
     await session.send("Page.navigate", { url });
-    await waitForTitle(session);
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: screenNamed("Start"),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.value !== true) throw new Error("the title screen did not start");
     await new Promise((resolve) => setTimeout(resolve, 200));
     await root.send("Tracing.end");
     await done;

@@ -10,12 +10,13 @@ import { bodiesFromFiles } from "../lib/bodies";
 import { launchBrowser } from "../lib/chromium";
 import type { SiteServer } from "../lib/server";
 import { median, round, type Figure } from "./figures";
+import { LARGE_PHONE, screenNamed } from "./phone";
 import { launchForStarts, startOf } from "./start";
 
-/** A large phone held upright: 412 × 915 CSS pixels at a device pixel ratio of 2.625. */
+/** The large phone as a browser context of its own, touch and all. */
 const largePhone: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
+  viewport: { width: LARGE_PHONE.width, height: LARGE_PHONE.height },
+  deviceScaleFactor: LARGE_PHONE.deviceScaleFactor,
   hasTouch: true,
   isMobile: true,
 };
@@ -60,16 +61,7 @@ export async function drive(page: Page): Promise<Driven> {
   const driven: Driven = {
     session,
     async waitForScreen(name) {
-      const found = await evaluate(`new Promise((resolve) => {
-        const holder = () => document.getElementById("app");
-        const check = () => holder()?.dataset.screen === ${JSON.stringify(name)};
-        if (check()) return resolve(true);
-        const observer = new MutationObserver(() => {
-          if (check()) { observer.disconnect(); resolve(true); }
-        });
-        observer.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-screen"] });
-        setTimeout(() => { observer.disconnect(); resolve(false); }, 15000);
-      })`);
+      const found = await evaluate(screenNamed(name));
       if (found !== true) throw new Error(`${name} did not start; ${await driven.screen()} runs`);
       rect = (await evaluate(
         `(({ x, y, width, height }) => ({ x, y, width, height }))(document.getElementById("canvas").getBoundingClientRect())`,

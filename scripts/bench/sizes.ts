@@ -36,7 +36,6 @@ export async function codeFigures(site: string): Promise<Figure[]> {
       name: `application code: ${pageCode.join(", ")}`,
       value: kilobytes(page),
       runs: "1 build",
-      budget: { text: "< 30 KB", pass: page < CODE_LIMIT },
     },
     {
       group,

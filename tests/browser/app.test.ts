@@ -186,19 +186,12 @@ describe("as an installed phone app", () => {
     await writeFile(swPath, revised);
     server.reload();
 
-    // The next start finds the new worker, which takes over at once; the start after serves the new version.
+    // The next start finds the new worker, which takes over on the title screen and reloads the
+    // page into the new version; the start after serves the new version. The page is watched
+    // without requests of its own: a steady stream of them through the old worker keeps it busy,
+    // and the browser holds the new one back while the old one has work.
     const second = await start();
-    await expect
-      .poll(
-        () =>
-          second.page.evaluate(() =>
-            fetch("./")
-              .then((r) => r.text())
-              .then((t) => t.includes("version-check")),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => version(second.page), { timeout: 15_000, interval: 250 }).toBe("2");
     await second.context.close();
     const third = await start();
     expect(await version(third.page)).toBe("2");

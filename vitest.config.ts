@@ -9,6 +9,10 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // The unit tests share the machine with three browsers: the recording's filter, the
+          // lint's first run and the fuzzing take seconds when it is busy.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

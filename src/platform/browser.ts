@@ -1,34 +1,65 @@
 import { noAds } from "../media/ads";
-import { measureWithBundledFont } from "../model/font";
 import { appProfile } from "../shell/profile";
-import { createShell, type RunningScreen } from "../shell/shell";
+import { controlCentre, findRoutes, type Routes } from "../shell/routes";
+import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
 import { createWebAudioPlayer } from "./audio";
 import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createFrameRunner } from "./frames";
-import { followHistory, startAddressFor } from "./history";
+import { followHistory, startAddressFor, type ScreenHistory } from "./history";
 import { controlForKey, createGestureScope, followInputMode, wireInput } from "./input";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
 import { loadAnthem, loadResources } from "./loading";
 import { createTextLayer } from "./mirror";
 import { headingOf, tabTitleOf } from "./names";
-import { keepOffline, type OfflineCache } from "./offline";
-import { findPageParts } from "./page";
+import { keepOffline } from "./offline";
+import { findPageParts, type PageParts } from "./page";
 import { createPagePainter } from "./painter";
 import { createPointerTracker } from "./pointer";
 import type { FontChoice } from "./resources";
-import { fillInTexts, type CatalogueSource } from "./texts";
-import { MISSING_ATTRIBUTE } from "./watchdog";
 import { nextTask } from "./tasks";
+import { fillInTexts, type ArticleTexts, type CatalogueSource } from "./texts";
+import { MISSING_ATTRIBUTE } from "./watchdog";
 import { backingRatio, followZoom } from "./zoom";
-import { controlCentre, findRoutes } from "../shell/routes";
+
+/** What every step of the start reads: the browser window and the page's parts in it. */
+interface Page {
+  readonly window: Window & typeof globalThis;
+  readonly parts: PageParts;
+  /** Where the built files lie, ending in a slash. */
+  readonly base: string;
+  /** The guide's name, as the page's title gives it before any screen runs. */
+  readonly appName: string;
+  readonly now: () => number;
+}
+
+/** What the title screen draws, on its way while the rest of the start runs. */
+interface TitleFiles {
+  readonly images: Map<string, ImageBitmap>;
+  /** The font the guide draws with, once it and the picture are in or given up on. */
+  readonly font: Promise<FontChoice>;
+  /** Settles when the picture arrives, which may be after the title if it was late. */
+  readonly picture: Promise<void>;
+}
+
+/** The screens without their article texts, and the ways between them. */
+interface Plan {
+  readonly screens: readonly CatalogueScreen[];
+  readonly first: string;
+  readonly routes: Routes;
+}
+
+/** Runs a step of the start in a task of its own, so that the page is never held for long. */
+async function step<T>(work: () => T): Promise<T> {
+  await nextTask();
+  return work();
+}
 
 /**
- * Starts the guide in this browser window: loads what the title screen draws behind the
- * loading screen, runs frames, then fetches the article texts and, after them, the anthem.
- * The title's files are asked for first; the rest of the start runs while they travel, cut
- * into short tasks so that no single one holds the page for long.
+ * Starts the guide in this browser window. The title's files are asked for first; the rest
+ * of the start runs while they travel, a step per task, and the first screen is drawn once
+ * they are in. The worker that keeps the guide offline, the article texts and the anthem follow.
  */
 export async function startBrowserApp(
   window: Window & typeof globalThis,
@@ -36,34 +67,88 @@ export async function startBrowserApp(
 ): Promise<void> {
   const parts = findPageParts(window.document);
   if (parts === null) return;
-  const base = import.meta.env.BASE_URL;
-  const appName = window.document.title;
-  const now = () => window.performance.now();
-
-  const images = new Map<string, ImageBitmap>();
-  let font: FontChoice | null = null;
-  // A picture that arrives before the display exists is drawn by its first paint.
-  let onPicture = (): void => undefined;
-  // Parsing and running the code is a long task of its own: the files are asked for in the next.
-  await nextTask();
-  const loading = loadResources({
+  const page: Page = {
     window,
-    base,
-    images,
-    onPicture: () => onPicture(),
-    bar: parts.loadingBar,
-    progress: parts.loading,
-  });
+    parts,
+    base: import.meta.env.BASE_URL,
+    appName: window.document.title,
+    now: () => window.performance.now(),
+  };
 
-  await nextTask();
-  const emptyTexts = source.catalogue();
-  const first = emptyTexts[0]?.name ?? "";
-  await nextTask();
+  // Parsing and running the code is a long task of its own: the files are asked for in the next.
+  const files = await step(() => askForTitleFiles(page));
+  const screens = await step(() => source.catalogue());
   // The ways between screens need no article text: the catalogue without it has them all.
-  const routes = findRoutes(emptyTexts, first);
-  await nextTask();
-  // The audio player wakes the frame clock, which exists only once the frame it takes part in does.
-  let wake = (): void => undefined;
+  const plan = await step(() => planOf(screens));
+  const font = await files.font;
+  const guide = await step(() => assembleGuide(page, plan, files, font, followNewScreen));
+  const history = await step(() => wireBrowser(page, plan, guide));
+  const texts = await step(() => handOverPainting(page, plan, files, guide, source));
+  // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
+  // sees the loading bar a moment longer, never an empty page that changes under a tap.
+  if (window.location.hash.length > 1) await texts.firstAttempt;
+  await step(() => showFirstScreen(plan, guide, history));
+  // The worker and its cache come after the first screen, whose files they would compete with.
+  await step(() => guide.offline.begin());
+  loadAnthem(
+    window,
+    page.base,
+    guide.audio,
+    Promise.all([texts.firstAttempt, guide.offline.caching]),
+  );
+
+  /**
+   * What follows each new screen, in order. Screens start from the first frame on, by which
+   * time every part named here exists.
+   */
+  function followNewScreen(running: RunningScreen): void {
+    guide.showText(running);
+    window.document.title = tabTitleOf(plan.routes.kind(running.name), page.appName);
+    history.shown();
+    texts.askAgain();
+    markUnreadable(page, plan, guide, texts);
+  }
+}
+
+/** Asks for the font and the picture, behind the loading bar. */
+function askForTitleFiles(page: Page): TitleFiles {
+  const images = new Map<string, ImageBitmap>();
+  let pictureIn = (): void => undefined;
+  const picture = new Promise<void>((resolve) => (pictureIn = resolve));
+  const font = loadResources({
+    window: page.window,
+    base: page.base,
+    images,
+    onPicture: () => pictureIn(),
+    bar: page.parts.loadingBar,
+    progress: page.parts.loading,
+  });
+  return { images, font, picture };
+}
+
+function planOf(screens: readonly CatalogueScreen[]): Plan {
+  const first = screens[0]?.name ?? "";
+  return { screens, first, routes: findRoutes(screens, first) };
+}
+
+/** The guide's parts, wired to one another; none of them listens to the browser yet. */
+function assembleGuide(
+  page: Page,
+  plan: Plan,
+  files: TitleFiles,
+  font: FontChoice,
+  onScreenShown: (running: RunningScreen) => void,
+) {
+  const { window, parts } = page;
+  const clock = createFrameClock(
+    {
+      requestFrame: (callback) => window.requestAnimationFrame(callback),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      now: page.now,
+    },
+    appProfile.maxFrameRate,
+    () => frame(),
+  );
   const audio = createWebAudioPlayer({
     createContext: () => {
       const Context =
@@ -76,21 +161,20 @@ export async function startBrowserApp(
         ? new window.OfflineAudioContext(1, 1, 44_100)
         : null,
     fetch: (url) => window.fetch(url),
-    onChange: () => wake(),
+    onChange: () => clock.start(),
   });
   const display = createCanvasDisplay({
     canvas: parts.canvas,
     holder: parts.holder,
     canvasWidth: appProfile.canvasWidth,
     canvasHeight: appProfile.canvasHeight,
-    fontFamily: () => font?.family ?? "sans-serif",
-    vertical: () => font?.vertical ?? { ascent: 0.9, descent: 0.2 },
+    fontFamily: () => font.family,
+    vertical: () => font.vertical,
     devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });
   display.fit();
-  onPicture = () => display.invalidate();
-  await nextTask();
+  void files.picture.then(() => display.invalidate());
 
   const gesture = createGestureScope(window.navigator);
   const links = createLinkOpener({
@@ -107,30 +191,22 @@ export async function startBrowserApp(
   });
   const pointer = createPointerTracker();
   // The shell looks screens up here at each start; the texts fill it in when they arrive.
-  const catalogue = [...emptyTexts];
+  const catalogue = [...plan.screens];
   const shell = createShell({
     profile: appProfile,
     catalogue,
-    // Nothing is measured before the first screen starts, and by then the font is known.
-    services: {
-      display,
-      audio,
-      links,
-      ads: noAds,
-      measure: (text, size, bold) => (font?.measure ?? measureWithBundledFont)(text, size, bold),
-    },
+    services: { display, audio, links, ads: noAds, measure: font.measure },
   });
   const layer = createTextLayer({
     container: parts.mirror,
     announcer: parts.announcer,
     document: window.document,
     naming: {
-      heading: (screen) => headingOf(routes.kind(screen), appName),
-      mainControl: (screen) => routes.mainControl(screen),
-      selectable: (screen) => routes.kind(screen).kind === "page",
+      heading: (screen) => headingOf(plan.routes.kind(screen), page.appName),
+      mainControl: (screen) => plan.routes.mainControl(screen),
+      selectable: (screen) => plan.routes.kind(screen).kind === "page",
     },
-    // Nothing is shown before the first screen starts, and by then the font is known.
-    font: () => font ?? { family: "sans-serif", measure: measureWithBundledFont },
+    font: () => font,
     afterFrame: (work) => window.requestAnimationFrame(() => window.setTimeout(work, 0)),
   });
   /** Where the canvas stands, for the text layer: its height is fitted in whole pixels too. */
@@ -139,140 +215,156 @@ export async function startBrowserApp(
     const height = Number.parseFloat(parts.canvas.style.height);
     return height > 0 ? { ...at, scaleY: height / appProfile.canvasHeight } : at;
   };
-  // A new size or zoom: the canvas fitted and repainted, the text layer laid over it again.
-  const refit = (): void => {
-    display.fit();
-    layer.place(placement());
-  };
   const mode = followInputMode(window.document);
-  await nextTask();
-
-  // What follows each new screen; the history joins once it exists, as it steps through taps.
-  const screenShown: ((running: RunningScreen) => void)[] = [
-    (running) => {
-      layer.show(running, { focusFirstControl: mode.keyboardInUse() }, placement());
-      window.document.title = tabTitleOf(routes.kind(running.name), appName);
-    },
-  ];
   const runFrame = createFrameRunner({
     shell,
     pointer,
     links,
     audio,
     holder: parts.holder,
-    now,
-    onScreenShown: (running) => screenShown.forEach((show) => show(running)),
+    now: page.now,
+    onScreenShown,
   });
-  const clock = createFrameClock(
-    {
-      requestFrame: (callback) => window.requestAnimationFrame(callback),
-      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
-      now,
-    },
-    appProfile.maxFrameRate,
-    () => frame(),
-  );
-  wake = () => clock.start();
-  // The offline cache starts once the title's files are in: its downloads would compete with them.
-  let offline: OfflineCache | null = null;
+  const offline = keepOffline({
+    window,
+    url: `${page.base}sw.js`,
+    scope: page.base,
+    wake: () => clock.start(),
+  });
   const frame = (): boolean => {
     const mayDiffer = runFrame();
     const running = shell.running();
-    offline?.offer({
-      screen: running === null ? undefined : routes.kind(running.name).kind,
+    offline.offer({
+      screen: running === null ? undefined : plan.routes.kind(running.name).kind,
       anthemBusy: audio.isPlaying() || audio.isWaiting(),
     });
     return mayDiffer;
+  };
+  return {
+    clock,
+    audio,
+    display,
+    gesture,
+    links,
+    pointer,
+    shell,
+    catalogue,
+    mode,
+    offline,
+    frame,
+    /** Lays the text layer over the new screen; focus follows it only for keyboard readers. */
+    showText: (running: RunningScreen) =>
+      layer.show(running, { focusFirstControl: mode.keyboardInUse() }, placement()),
+    /** A new size or zoom: the canvas fitted and repainted, the text layer laid over it again. */
+    refit: () => {
+      display.fit();
+      layer.place(placement());
+    },
+  };
+}
+
+type Guide = ReturnType<typeof assembleGuide>;
+
+/** Hands the guide the browser's input, its history, focus, resizes and zoom. */
+function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
+  const { window, parts } = page;
+  const { shell, clock, audio, links, pointer } = guide;
+  const centreOf = (control: string | null) => {
+    const running = shell.running();
+    return running === null || control === null ? null : controlCentre(running.elements, control);
   };
   const lifecycle = followLifecycle({
     window,
     clock,
     setFocused: (focused) => pointer.setFocused(focused),
     onHidden: () => audio.stopAll(),
-    onResize: refit,
+    onResize: guide.refit,
   });
-
-  await nextTask();
-
-  const centreOf = (control: string | null) => {
-    const running = shell.running();
-    return running === null || control === null ? null : controlCentre(running.elements, control);
-  };
   const taps = wireInput({
     document: window.document,
     canvas: parts.canvas,
     layer: parts.mirror,
-    display,
+    display: guide.display,
     pointer,
     clock,
-    gesture,
-    mode,
+    gesture: guide.gesture,
+    mode: guide.mode,
     onPress: () => lifecycle.pressed(),
     onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
     keyTarget: (move) => {
       const running = shell.running();
-      return running === null ? null : centreOf(controlForKey(routes, running.name, move));
+      return running === null ? null : centreOf(controlForKey(plan.routes, running.name, move));
     },
-    now,
+    now: page.now,
   });
   // Opened under another path by a host that answers every path with the page: the address
   // becomes the start address, so that a reload or a bookmark finds the guide offline too.
-  const startAddress = startAddressFor(window.location, base);
+  const startAddress = startAddressFor(window.location, page.base);
   if (startAddress !== null) window.history.replaceState(window.history.state, "", startAddress);
   const history = followHistory({
     history: window.history,
     location: window.location,
-    paths: routes,
-    first,
+    paths: plan.routes,
+    first: plan.first,
     running: () => shell.running()?.name ?? null,
     tap: (to) => {
       const running = shell.running();
-      const point = running === null ? null : centreOf(routes.controlTo(running.name, to));
+      const point = running === null ? null : centreOf(plan.routes.controlTo(running.name, to));
       if (point !== null) taps.tap(point, "browser");
     },
   });
-  screenShown.push(() => history.shown());
   window.addEventListener("popstate", (event) => history.moved(event.state));
-
   followZoom(window, () => {
     clock.start();
-    refit();
+    guide.refit();
   });
+  return history;
+}
 
-  // The rest of the start waits for the title's files; what they need is ready by then.
-  font = await loading;
+/** The canvas is painted from now on, and the article texts are asked for. */
+function handOverPainting(
+  page: Page,
+  plan: Plan,
+  files: TitleFiles,
+  guide: Guide,
+  source: CatalogueSource,
+): ArticleTexts {
+  const { parts } = page;
   // The loading bar goes as the first drawing comes.
-  display.paintWith(createPagePainter(parts.canvas, images, () => (parts.loading.hidden = true)));
-  // An article page whose texts failed to arrive cannot be read: the watchdog is told, and
-  // shows its message over it until they come.
-  const markUnreadable = (): void => {
-    const running = shell.running();
-    const unreadable =
-      running !== null && routes.kind(running.name).kind === "page" && texts.missing();
-    if (unreadable) parts.holder.setAttribute(MISSING_ATTRIBUTE, "texts");
-    else parts.holder.removeAttribute(MISSING_ATTRIBUTE);
-  };
-  const texts = fillInTexts(source, catalogue, shell, () => clock.start(), markUnreadable);
-  screenShown.push(() => {
-    texts.askAgain();
-    markUnreadable();
-  });
-  // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
-  // sees the loading bar a moment longer, never an empty page that changes under a tap.
-  if (window.location.hash.length > 1) await texts.firstAttempt;
-  // The first frame follows the start in the same task: a display refresh in between would
-  // run it together with the browser's own drawing of the page.
-  await nextTask();
-  shell.startApp();
+  guide.display.paintWith(
+    createPagePainter(parts.canvas, files.images, () => (parts.loading.hidden = true)),
+  );
+  const texts: ArticleTexts = fillInTexts(
+    source,
+    guide.catalogue,
+    guide.shell,
+    () => guide.clock.start(),
+    () => markUnreadable(page, plan, guide, texts),
+  );
+  return texts;
+}
+
+/**
+ * The first screen starts, and its first frame runs in the same task: a display refresh in
+ * between would run it together with the browser's own drawing of the page.
+ */
+function showFirstScreen(plan: Plan, guide: Guide, history: ScreenHistory): void {
+  guide.shell.startApp();
   // An address names the screen to open at; it starts as any screen starts.
   const opening = history.begin();
-  if (opening !== first) shell.startScreen(opening);
-  frame();
-  clock.start();
-  // The worker and its cache come after the first screen, whose files they would compete with,
-  // in a task of their own: the first frame's is the start's longest.
-  await nextTask();
-  offline = keepOffline({ window, url: `${base}sw.js`, scope: base, wake });
+  if (opening !== plan.first) guide.shell.startScreen(opening);
+  guide.frame();
+  guide.clock.start();
+}
 
-  loadAnthem(window, base, audio, Promise.all([texts.firstAttempt, offline.caching]));
+/**
+ * An article page whose texts failed to arrive cannot be read: the watchdog is told, and shows
+ * its message over it until they come.
+ */
+function markUnreadable(page: Page, plan: Plan, guide: Guide, texts: ArticleTexts): void {
+  const running = guide.shell.running();
+  const unreadable =
+    running !== null && plan.routes.kind(running.name).kind === "page" && texts.missing();
+  if (unreadable) page.parts.holder.setAttribute(MISSING_ATTRIBUTE, "texts");
+  else page.parts.holder.removeAttribute(MISSING_ATTRIBUTE);
 }

@@ -93,6 +93,7 @@ function pageUnderOldWorker() {
     // A woken clock runs one frame, after which the page offers the moment.
     wake: () => offline.offer(moment),
   });
+  offline.begin();
   return {
     /** Shows a screen: a frame runs. */
     show(screen: Moment["screen"], anthemBusy = false) {

@@ -41,6 +41,11 @@ export interface OfflineCache {
   readonly caching: Promise<void>;
   /** Called after frames: lets a waiting new version take over when the moment is safe. */
   offer(moment: Omit<Moment, "pressed">): void;
+  /**
+   * Registers the worker and asks it to refill the cache; until then nothing is fetched for
+   * it, and frames only note the moments they offer.
+   */
+  begin(): void;
 }
 
 export interface OfflineOptions {
@@ -96,7 +101,9 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   const { window, wake } = options;
   const { navigator } = window;
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
-  if (container === undefined) return { caching: Promise.resolve(), offer: () => undefined };
+  if (container === undefined) {
+    return { caching: Promise.resolve(), offer: () => undefined, begin: () => undefined };
+  }
 
   const pressed = followPresses(window.document);
   let registration: ServiceWorkerRegistration | null = null;
@@ -118,22 +125,6 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     safeSince.screen === current.screen &&
     window.performance.now() - safeSince.at >= SETTLE_MS;
 
-  send(container.controller, { type: "check" });
-  container.addEventListener("controllerchange", () => {
-    // A first install takes over a page that is already the version it brings.
-    if (!updateWaiting) return;
-    // Every window of the guide reloads into the new version at its next safe moment; the
-    // browser may take longer than asked, and by now the reader may have moved on.
-    tookOver = true;
-    wake();
-  });
-  // A waiting version asks each window whether it may take over now.
-  container.addEventListener("message", (event) => {
-    const question = event.data as { readonly type?: unknown } | null;
-    if (question?.type === SAFE_QUESTION) event.ports[0]?.postMessage(settled());
-  });
-  container.startMessages();
-
   const watchForUpdate = (found: ServiceWorkerRegistration) => {
     const noteWaiting = () => {
       // A first install has no page to take over from; only a new version waits.
@@ -148,9 +139,28 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     });
   };
 
-  const caching = new Promise<void>((resolve) => {
-    if (container.controller !== null) resolve();
-    container.addEventListener("controllerchange", () => resolve());
+  // Settles once the worker controls the page, or will never: begin() sets it going.
+  let settle = (): void => undefined;
+  const caching = new Promise<void>((resolve) => (settle = resolve));
+  const begin = (): void => {
+    send(container.controller, { type: "check" });
+    container.addEventListener("controllerchange", () => {
+      // A first install takes over a page that is already the version it brings.
+      if (!updateWaiting) return;
+      // Every window of the guide reloads into the new version at its next safe moment; the
+      // browser may take longer than asked, and by now the reader may have moved on.
+      tookOver = true;
+      wake();
+    });
+    // A waiting version asks each window whether it may take over now.
+    container.addEventListener("message", (event) => {
+      const question = event.data as { readonly type?: unknown } | null;
+      if (question?.type === SAFE_QUESTION) event.ports[0]?.postMessage(settled());
+    });
+    container.startMessages();
+
+    if (container.controller !== null) settle();
+    container.addEventListener("controllerchange", () => settle());
     container
       .register(options.url, { scope: options.scope })
       .then((found) => {
@@ -159,16 +169,17 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
         // A worker that fails to install will never keep anything: load without it.
         const installing = found.installing;
         installing?.addEventListener("statechange", () => {
-          if (installing.state === "redundant") resolve();
+          if (installing.state === "redundant") settle();
         });
-        if (installing === null && found.waiting === null && found.active === null) resolve();
+        if (installing === null && found.waiting === null && found.active === null) settle();
       })
-      .catch(() => resolve());
-  });
-  void persistQuietly(navigator);
+      .catch(() => settle());
+    void persistQuietly(navigator);
+  };
 
   return {
     caching,
+    begin,
     offer(moment) {
       current = moment;
       if (!isSafeMoment({ ...moment, pressed: pressed() })) {

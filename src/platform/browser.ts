@@ -7,7 +7,8 @@ import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createFrameRunner } from "./frames";
 import { followHistory, startAddressFor } from "./history";
-import { controlForKey, createGestureScope, followInputMode, wireInput } from "./input";
+import { controlForKey, createGestureScope, wireInput } from "./input";
+import { followInput } from "./input-state";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
 import { loadAnthem, loadResources } from "./loading";
@@ -120,10 +121,12 @@ export async function startBrowserApp(
       measure: (text, size, bold) => (font?.measure ?? measureWithBundledFont)(text, size, bold),
     },
   });
+  const input = followInput(window.document);
   const layer = createTextLayer({
     container: parts.mirror,
     announcer: parts.announcer,
     document: window.document,
+    keys: input,
     naming: {
       heading: (screen) => headingOf(routes.kind(screen), appName),
       mainControl: (screen) => routes.mainControl(screen),
@@ -144,13 +147,12 @@ export async function startBrowserApp(
     display.fit();
     layer.place(placement());
   };
-  const mode = followInputMode(window.document);
   await nextTask();
 
   // What follows each new screen; the history joins once it exists, as it steps through taps.
   const screenShown: ((running: RunningScreen) => void)[] = [
     (running) => {
-      layer.show(running, { focusFirstControl: mode.keyboardInUse() }, placement());
+      layer.show(running, { focusFirstControl: input.keyboardInUse() }, placement());
       window.document.title = tabTitleOf(routes.kind(running.name), appName);
     },
   ];
@@ -187,7 +189,10 @@ export async function startBrowserApp(
   const lifecycle = followLifecycle({
     window,
     clock,
-    setFocused: (focused) => pointer.setFocused(focused),
+    setFocused: (focused) => {
+      pointer.setFocused(focused);
+      if (!focused) input.focusLost();
+    },
     onHidden: () => audio.stopAll(),
     onResize: refit,
   });
@@ -206,7 +211,7 @@ export async function startBrowserApp(
     pointer,
     clock,
     gesture,
-    mode,
+    input,
     onPress: () => lifecycle.pressed(),
     onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
     keyTarget: (move) => {
@@ -272,7 +277,7 @@ export async function startBrowserApp(
   // The worker and its cache come after the first screen, whose files they would compete with,
   // in a task of their own: the first frame's is the start's longest.
   await nextTask();
-  offline = keepOffline({ window, url: `${base}sw.js`, scope: base, wake });
+  offline = keepOffline({ window, url: `${base}sw.js`, scope: base, wake, pressed: input.pressed });
 
   loadAnthem(window, base, audio, Promise.all([texts.firstAttempt, offline.caching]));
 }

@@ -7,7 +7,8 @@ import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createFrameRunner } from "./frames";
 import { followHistory, startAddressFor, type ScreenHistory } from "./history";
-import { controlForKey, createGestureScope, followInputMode, wireInput } from "./input";
+import { controlForKey, createGestureScope, wireInput } from "./input";
+import { followInput } from "./input-state";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
 import { loadAnthem, loadResources } from "./loading";
@@ -197,10 +198,12 @@ function assembleGuide(
     catalogue,
     services: { display, audio, links, ads: noAds, measure: font.measure },
   });
+  const input = followInput(window.document);
   const layer = createTextLayer({
     container: parts.mirror,
     announcer: parts.announcer,
     document: window.document,
+    keys: input,
     naming: {
       heading: (screen) => headingOf(plan.routes.kind(screen), page.appName),
       mainControl: (screen) => plan.routes.mainControl(screen),
@@ -215,7 +218,6 @@ function assembleGuide(
     const height = Number.parseFloat(parts.canvas.style.height);
     return height > 0 ? { ...at, scaleY: height / appProfile.canvasHeight } : at;
   };
-  const mode = followInputMode(window.document);
   const runFrame = createFrameRunner({
     shell,
     pointer,
@@ -230,6 +232,7 @@ function assembleGuide(
     url: `${page.base}sw.js`,
     scope: page.base,
     wake: () => clock.start(),
+    pressed: input.pressed,
   });
   const frame = (): boolean => {
     const mayDiffer = runFrame();
@@ -249,12 +252,12 @@ function assembleGuide(
     pointer,
     shell,
     catalogue,
-    mode,
+    input,
     offline,
     frame,
     /** Lays the text layer over the new screen; focus follows it only for keyboard readers. */
     showText: (running: RunningScreen) =>
-      layer.show(running, { focusFirstControl: mode.keyboardInUse() }, placement()),
+      layer.show(running, { focusFirstControl: input.keyboardInUse() }, placement()),
     /** A new size or zoom: the canvas fitted and repainted, the text layer laid over it again. */
     refit: () => {
       display.fit();
@@ -276,7 +279,10 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
   const lifecycle = followLifecycle({
     window,
     clock,
-    setFocused: (focused) => pointer.setFocused(focused),
+    setFocused: (focused) => {
+      pointer.setFocused(focused);
+      if (!focused) guide.input.focusLost();
+    },
     onHidden: () => audio.stopAll(),
     onResize: guide.refit,
   });
@@ -288,7 +294,7 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
     pointer,
     clock,
     gesture: guide.gesture,
-    mode: guide.mode,
+    input: guide.input,
     onPress: () => lifecycle.pressed(),
     onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
     keyTarget: (move) => {

@@ -3,7 +3,8 @@ import { bundledBodies } from "../screens/bodies";
 import { buildCatalogue } from "../screens/catalogue";
 import { findRoutes } from "../shell/routes";
 import type { CanvasDisplay } from "./display";
-import { controlForKey, createGestureScope, followInputMode, keyMove, wireInput } from "./input";
+import { controlForKey, createGestureScope, keyMove, wireInput } from "./input";
+import { followInput } from "./input-state";
 import type { PointerTracker } from "./pointer";
 
 const routes = findRoutes(buildCatalogue(bundledBodies), "Start");
@@ -69,21 +70,6 @@ describe("the gesture scope", () => {
   });
 });
 
-describe("the input mode", () => {
-  it("is the keyboard's from a key press or a mirrored control, and touch's or the mouse's from a press", () => {
-    const document = new EventTarget();
-    const mode = followInputMode(document as unknown as Document);
-    const seen = [mode.keyboardInUse()];
-    document.dispatchEvent(new Event("keydown"));
-    seen.push(mode.keyboardInUse());
-    document.dispatchEvent(new Event("pointerdown"));
-    seen.push(mode.keyboardInUse());
-    mode.keyboardUsed();
-    seen.push(mode.keyboardInUse());
-    expect(seen).toEqual([false, true, false, true]);
-  });
-});
-
 /** A pointer event at a client point: a touch by the primary finger unless said. */
 function pointerEvent(
   type: string,
@@ -115,7 +101,7 @@ function keyEvent(key: string, { repeat = false, ctrlKey = false } = {}): Event 
  * The input wiring on stand-ins for the page, writing down in order what reaches the pointer,
  * the frame clock and the hooks; a frame says whether it runs inside activating input.
  */
-function wiredPage({ changes = true, capture = true } = {}) {
+function wiredPage({ changes = true, capture = true, showMode = false } = {}) {
   const log: string[] = [];
   const document = new EventTarget();
   const canvas = Object.assign(
@@ -124,7 +110,7 @@ function wiredPage({ changes = true, capture = true } = {}) {
   );
   const mirror = new EventTarget();
   const gesture = createGestureScope({} as Navigator);
-  const mode = followInputMode(document as unknown as Document);
+  const input = followInput(document as unknown as Document);
   const pointer: PointerTracker = {
     handle: (input) => {
       const which = `${input.pointerType}#${input.pointerId}${input.isPrimary ? "" : " (not primary)"}`;
@@ -145,10 +131,14 @@ function wiredPage({ changes = true, capture = true } = {}) {
     pointer,
     clock: {
       start: () => log.push("clock"),
-      runNow: () => log.push(gesture.mayOpenWindow() ? "frame, activating" : "frame"),
+      runNow: () =>
+        log.push(
+          (gesture.mayOpenWindow() ? "frame, activating" : "frame") +
+            (showMode ? (input.keyboardInUse() ? ", keyboard" : ", touch") : ""),
+        ),
     },
     gesture,
-    mode,
+    input,
     onPress: () => log.push("press"),
     onGesture: { before: () => log.push("before"), activation: () => log.push("activation") },
     // A screen where every move but Escape's has a control.
@@ -161,7 +151,7 @@ function wiredPage({ changes = true, capture = true } = {}) {
     target.dispatchEvent(event);
     return { log: [...log], prevented: event.defaultPrevented };
   };
-  return { document, canvas, mirror, mode, taps, log, send };
+  return { document, canvas, mirror, input, taps, log, send };
 }
 
 describe("the input wiring", () => {
@@ -265,6 +255,20 @@ describe("the input wiring", () => {
     expect(page.send(page.document, event)).toEqual({ log, prevented });
   });
 
+  it("sets the keyboard's mode before a key move's frames run, where a new screen takes focus", () => {
+    const page = wiredPage({ showMode: true });
+    expect(page.input.keyboardInUse()).toBe(false);
+    expect(page.send(page.document, keyEvent("ArrowRight")).log).toEqual([
+      "press",
+      "before",
+      "activation",
+      "down keyboard#-1 700,2400 at 99",
+      "frame, activating, keyboard",
+      "up keyboard#-1 700,2400 at 99",
+      "frame, activating, keyboard",
+    ]);
+  });
+
   it("holds no pointer where the canvas cannot capture one", () => {
     const page = wiredPage({ capture: false });
     expect(page.send(page.canvas, pointerEvent("pointerdown")).log).toEqual([
@@ -333,7 +337,7 @@ describe("the input wiring", () => {
         "up keyboard#-1 720,1300 at 99",
         "frame, activating",
       ]);
-      expect(page.mode.keyboardInUse()).toBe(true);
+      expect(page.input.keyboardInUse()).toBe(true);
     });
 
     it.each([
@@ -344,7 +348,7 @@ describe("the input wiring", () => {
     ])("does nothing for a click %s", (_, dataset) => {
       const page = wiredPage();
       expect(page.send(page.mirror, clickIn(dataset)).log).toEqual([]);
-      expect(page.mode.keyboardInUse()).toBe(false);
+      expect(page.input.keyboardInUse()).toBe(false);
     });
   });
 });

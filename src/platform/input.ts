@@ -1,5 +1,6 @@
 import type { FrameClock } from "./clock";
 import type { CanvasDisplay } from "./display";
+import type { InputMode, KeyPresses } from "./input-state";
 import type { PointerInput, PointerTracker } from "./pointer";
 
 /**
@@ -78,27 +79,6 @@ export function controlForKey(routes: KeyRoutes, screen: string, move: KeyMove):
   }
 }
 
-/** Whether the reader moves by keyboard or screen reader, rather than by touch or mouse. */
-export interface InputMode {
-  keyboardInUse(): boolean;
-  /** A mirrored control was activated, which only keyboards and screen readers do. */
-  keyboardUsed(): void;
-}
-
-/**
- * Follows how the reader moves. Focus follows each new screen only for readers who move by
- * keyboard or screen reader, so that no focus ring stands over the text of someone who taps.
- */
-export function followInputMode(document: Document): InputMode {
-  let keyboardInUse = false;
-  document.addEventListener("keydown", () => (keyboardInUse = true), { capture: true });
-  document.addEventListener("pointerdown", () => (keyboardInUse = false), { capture: true });
-  return {
-    keyboardInUse: () => keyboardInUse,
-    keyboardUsed: () => (keyboardInUse = true),
-  };
-}
-
 export interface InputOptions {
   readonly document: Document;
   readonly canvas: HTMLCanvasElement;
@@ -111,7 +91,11 @@ export interface InputOptions {
   readonly pointer: PointerTracker;
   readonly clock: FrameClock;
   readonly gesture: GestureScope;
-  readonly mode: InputMode;
+  /**
+   * The page's input state: told of a mirrored control's activation, and the one keyboard
+   * listener, which hands on the key presses once it has set the mode by them.
+   */
+  readonly input: InputMode & KeyPresses;
   /** A press on the guide, before it is handled: it gives the guide the input focus. */
   readonly onPress: () => void;
   /**
@@ -261,12 +245,12 @@ export function wireInput(options: InputOptions): InputTaps {
     const x = Number(button.dataset[TAP_POINT.x]);
     const y = Number(button.dataset[TAP_POINT.y]);
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-    options.mode.keyboardUsed();
+    options.input.keyboardUsed();
     options.onPress();
     taps.tap({ x, y }, "reader");
   });
 
-  document.addEventListener("keydown", (event) => {
+  options.input.onKeyDown((event) => {
     const move = keyMove(event);
     if (move === null || event.repeat) return;
     const point = options.keyTarget(move);

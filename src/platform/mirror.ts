@@ -4,6 +4,7 @@ import type { Box } from "../model/types";
 import { controlCentre, controlsOf } from "../shell/routes";
 import type { RunningScreen } from "../shell/shell";
 import { SELECTABLE, TAP_POINT } from "./input";
+import type { KeyPresses } from "./input-state";
 
 /** Where the canvas stands in the page, in CSS pixels. */
 interface CanvasPlacement {
@@ -171,6 +172,8 @@ export function createTextLayer(options: {
   readonly container: HTMLElement;
   readonly announcer: HTMLElement;
   readonly document: Document;
+  /** The page's one keyboard listener, which hands on the layer's own keys (Tab). */
+  readonly keys: KeyPresses;
   readonly naming: LayerNaming;
   /** The font the canvas draws in: its CSS family and the widths the layout measured with. */
   readonly font: () => { readonly family: string; readonly measure: TextMeasure };
@@ -342,7 +345,7 @@ export function createTextLayer(options: {
   };
 
   // The first Tab on a screen lands on its main control; later ones go on in reading order.
-  document.addEventListener("keydown", (event) => {
+  options.keys.onKeyDown((event) => {
     if (event.key !== "Tab" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey)
       return;
     if (mainButton === null || container.contains(document.activeElement)) return;

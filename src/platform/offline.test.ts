@@ -73,7 +73,6 @@ function pageUnderOldWorker() {
   };
   const window = {
     navigator: { serviceWorker: container },
-    document: { addEventListener: () => undefined },
     performance: { now: () => now },
     location: { reload: () => void reloads++ },
     setTimeout: (run: () => void, ms: number) => {
@@ -86,12 +85,14 @@ function pageUnderOldWorker() {
     },
   };
   let moment: Omit<Moment, "pressed"> = { screen: "first", anthemBusy: false };
+  let pressed = false;
   const offline = keepOffline({
     window: window as unknown as Window & typeof globalThis,
     url: "/sw.js",
     scope: "/",
     // A woken clock runs one frame, after which the page offers the moment.
     wake: () => offline.offer(moment),
+    pressed: () => pressed,
   });
   offline.begin();
   return {
@@ -99,6 +100,10 @@ function pageUnderOldWorker() {
     show(screen: Moment["screen"], anthemBusy = false) {
       moment = { screen, anthemBusy };
       offline.offer(moment);
+    },
+    /** A touch, a button or a key goes down or is let go; the next frame offers the moment. */
+    press(held: boolean) {
+      pressed = held;
     },
     /** A new version has installed and waits. */
     async updateWaits() {
@@ -176,6 +181,32 @@ describe("a new version taking over", () => {
     expect(page.reloads()).toBe(0);
     page.show("root", false);
     page.advance(1100);
+    expect(page.reloads()).toBe(1);
+  });
+
+  it("waits while something is held down, and asks once the screen has stood a second after", async () => {
+    const page = pageUnderOldWorker();
+    page.show("first");
+    await page.updateWaits();
+    page.press(true);
+    page.show("first");
+    page.advance(5000);
+    expect(page.sent).toEqual([]);
+    expect(page.ask()).toEqual([false]);
+    page.press(false);
+    page.show("first");
+    expect(page.ask()).toEqual([false]);
+    page.advance(1000);
+    expect(page.sent).toEqual([{ type: "take-over" }]);
+    expect(page.ask()).toEqual([true]);
+    // Held again once the new version has taken over: the reload waits for the release.
+    page.press(true);
+    page.tookOver();
+    page.advance(5000);
+    expect(page.reloads()).toBe(0);
+    page.press(false);
+    page.show("first");
+    page.advance(1000);
     expect(page.reloads()).toBe(1);
   });
 

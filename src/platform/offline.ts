@@ -56,27 +56,12 @@ export interface OfflineOptions {
   readonly scope: string;
   /** Something changed that the next frame should look at: wakes the frame clock. */
   readonly wake: () => void;
+  /** A touch, a mouse button or a key is down: the page's input state tells. */
+  readonly pressed: () => boolean;
 }
 
 /** How long a safe screen stays the running one before a new version is asked to take over. */
 const SETTLE_MS = 1000;
-
-/** Counts what is held down: touches and mouse buttons by pointer, keys by code. */
-function followPresses(document: Document): () => boolean {
-  const down = new Set<string>();
-  const press = (id: string) => () => down.add(id);
-  document.addEventListener("pointerdown", (event) => press(`p${event.pointerId}`)(), {
-    capture: true,
-  });
-  for (const type of ["pointerup", "pointercancel"] as const) {
-    document.addEventListener(type, (event) => down.delete(`p${event.pointerId}`), {
-      capture: true,
-    });
-  }
-  document.addEventListener("keydown", (event) => down.add(`k${event.code}`), { capture: true });
-  document.addEventListener("keyup", (event) => down.delete(`k${event.code}`), { capture: true });
-  return () => down.size > 0;
-}
 
 /** Asks for persistent storage only where the browser grants it without asking the reader. */
 async function persistQuietly(navigator: Navigator): Promise<void> {
@@ -105,7 +90,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     return { caching: Promise.resolve(), offer: () => undefined, begin: () => undefined };
   }
 
-  const pressed = followPresses(window.document);
+  const { pressed } = options;
   let registration: ServiceWorkerRegistration | null = null;
   let updateWaiting = false;
   let askedToTakeOver = false;

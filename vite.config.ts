@@ -6,12 +6,13 @@ import { inlineIcon } from "./scripts/build/icon.ts";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
 import { withPreloads } from "./scripts/build/preload.ts";
 import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
+import { startupLimitOf } from "./src/platform/limits.ts";
 import { webManifest } from "./src/platform/manifest.ts";
 import { TITLE_PICTURE } from "./src/shell/profile.ts";
 
 // How long a start may take before the watchdog offers a retry: a build setting, which the
-// test build shortens (STARTUP_LIMIT_MS=2000 npm run build).
-const startupLimitMs = Number(process.env.STARTUP_LIMIT_MS) || 10_000;
+// test build shortens (STARTUP_LIMIT_MS=2000 npm run build); its default is the guide's own.
+const startupLimitMs = startupLimitOf(process.env.STARTUP_LIMIT_MS);
 const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(startupLimitMs)) };
 
 /** Writes the content security policy into the page's meta tag, from the one place that holds it. */

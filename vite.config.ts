@@ -4,6 +4,7 @@ import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineIcon } from "./scripts/build/icon.ts";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
+import { withAppFacts } from "./scripts/build/page-facts.ts";
 import { withPreloads } from "./scripts/build/preload.ts";
 import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
 import { startupLimitOf } from "./src/platform/limits.ts";
@@ -19,6 +20,15 @@ const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(start
 const pagePolicyTag: Plugin = {
   name: "page-policy",
   transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
+};
+
+/**
+ * Writes the guide's name, description, bar colour and iOS icon into the page from the
+ * manifest's record, before the build reads the page's addresses.
+ */
+const pageFacts: Plugin = {
+  name: "page-facts",
+  transformIndexHtml: { order: "pre", handler: withAppFacts },
 };
 
 /**
@@ -149,6 +159,7 @@ export default defineConfig({
         outDir = resolve(config.root, config.build.outDir);
       },
     },
+    pageFacts,
     pagePolicyTag,
     deployable(),
     VitePWA({

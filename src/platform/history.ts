@@ -20,6 +20,8 @@
  * until the one before is handled: nothing re-enters the step.
  */
 
+import { sharedLength } from "../shell/routes";
+
 /** What the history needs to know of the screens' ways. */
 interface ScreenPaths {
   has(screen: string): boolean;
@@ -152,8 +154,7 @@ export function historyStep(
     if (running === null || state.arriving !== null || state.walk.length > 0) return step;
     const want = paths.path(running);
     const have = paths.path(state.at.screen);
-    let shared = 0;
-    while (shared < want.length && want[shared] === have[shared]) shared++;
+    const shared = sharedLength(want, have);
     // The first entry stays and is written over when the paths share nothing.
     const keep = Math.max(shared, 1);
     if (have.length > keep) {

@@ -40,6 +40,13 @@ export function controlCentre(
   return live === undefined ? null : boxCentre(live.box);
 }
 
+/** How many screens two paths share from their tops down. */
+export function sharedLength(a: readonly string[], b: readonly string[]): number {
+  let shared = 0;
+  while (shared < a.length && shared < b.length && a[shared] === b[shared]) shared++;
+  return shared;
+}
+
 /** What a screen is, for naming it to a reader. */
 export type ScreenKind =
   | { readonly kind: "first" }
@@ -174,8 +181,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
   const walk = (from: string, to: string): readonly string[] => {
     const up = path(from);
     const down = path(to);
-    let shared = 0;
-    while (shared < up.length && shared < down.length && up[shared] === down[shared]) shared++;
+    const shared = sharedLength(up, down);
     const steps: string[] = [];
     // Climb to the screen both paths share, or as far as back controls lead.
     for (let i = up.length - 2; i >= Math.max(shared - 1, 0); i--) steps.push(up[i]!);

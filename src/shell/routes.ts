@@ -40,6 +40,9 @@ export function controlCentre(
   return live === undefined ? null : boxCentre(live.box);
 }
 
+/** A text as one line: its runs of white space, line breaks among them, as single spaces. */
+export const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
+
 /** How many screens two paths share from their tops down. */
 export function sharedLength(a: readonly string[], b: readonly string[]): number {
   let shared = 0;
@@ -152,7 +155,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
 
   const labelOf = (screen: string, control: string): string | null => {
     const element = screens.get(screen)?.elements.find((e) => e.name === control);
-    return element?.kind === "TextElement" ? element.text.replace(/\s+/g, " ").trim() : null;
+    return element?.kind === "TextElement" ? oneLine(element.text) : null;
   };
 
   // A screen's kind is asked after every frame; it is worked out once.

@@ -68,7 +68,11 @@ export type ScreenKind =
 export interface Routes {
   /** The screen a reader comes from on the way in: the tree parent, or null for the first screen. */
   parent(screen: string): string | null;
-  /** The control of the screen whose rule switches to its parent, or null where none does. */
+  /**
+   * The control of the screen whose rule switches to its parent, or null where none does: found
+   * by the tree, whatever the control is called. The catalogue check reads back controls by
+   * their name (`Back`); a test holds the two to the same control on every screen.
+   */
   backControl(screen: string): string | null;
   /** The one control that leads on from a page of an article, or null on its last page and elsewhere. */
   nextControl(screen: string): string | null;

@@ -21,6 +21,7 @@
  */
 
 import { sharedLength } from "../shell/routes";
+import { unreachable } from "../shell/rules";
 
 /** What the history needs to know of the screens' ways. */
 interface ScreenPaths {
@@ -235,10 +236,8 @@ export function historyStep(
         return align([{ ...state, walk: [] }, []], event);
       }
 
-      default: {
-        const unknown: never = event;
-        return unknown;
-      }
+      default:
+        return unreachable(event);
     }
   };
 }
@@ -331,10 +330,8 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
           waiting.push({ kind: "tapped" });
         }
         return;
-      default: {
-        const unknown: never = effect;
-        return unknown;
-      }
+      default:
+        return unreachable(effect);
     }
   };
 

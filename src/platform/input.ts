@@ -1,6 +1,7 @@
 import type { FrameClock } from "./clock";
 import type { CanvasDisplay } from "./display";
 import type { PointerInput, PointerTracker } from "./pointer";
+import { unreachable } from "../shell/rules";
 
 /**
  * Tells whether the browser lets a new window open now. Where the browser reports its user
@@ -75,6 +76,8 @@ export function controlForKey(routes: KeyRoutes, screen: string, move: KeyMove):
       return page ? routes.backControl(screen) : null;
     case "back":
       return routes.backControl(screen);
+    default:
+      return unreachable(move);
   }
 }
 

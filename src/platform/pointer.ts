@@ -1,4 +1,5 @@
 import type { PointerState } from "../shell/services";
+import { unreachable } from "../shell/rules";
 
 /** How far, in canvas pixels, a contact carried across a screen switch must move before it counts again. */
 export const STALE_MOVE_DISTANCE = 12;
@@ -111,6 +112,8 @@ export function createPointerTracker(): PointerTracker {
           if (left) hovering = false;
           return left;
         }
+        default:
+          return unreachable(input.type);
       }
     },
 

@@ -429,6 +429,11 @@ export async function referenceDrawer(
               case "drawImage":
                 surface.drawImage(images[op.image]!, op.x, op.y, op.width, op.height);
                 break;
+              default: {
+                // This runs in the page, where no module of ours can be imported.
+                const unknown: never = op;
+                throw new Error(`unexpected ${JSON.stringify(unknown)}`);
+              }
             }
           }
         },

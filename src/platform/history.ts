@@ -22,6 +22,7 @@
 
 import { sharedLength } from "../shell/routes";
 import { unreachable } from "../shell/rules";
+import { isStartPage } from "./offline-protocol";
 
 /** What the history needs to know of the screens' ways. */
 interface ScreenPaths {
@@ -288,7 +289,7 @@ export function startAddressFor(
   location: { readonly pathname: string; readonly search: string; readonly hash: string },
   base: string,
 ): string | null {
-  if (location.pathname === base || location.pathname === `${base}index.html`) return null;
+  if (isStartPage(location.pathname, base)) return null;
   return `${base}${location.search}${location.hash}`;
 }
 

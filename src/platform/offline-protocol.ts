@@ -88,10 +88,12 @@ export function fileAddress(url: URL, base: URL): string | null {
   return path === "" || path === "index.html" ? "./" : path;
 }
 
+/** Whether a path is the guide's start page: the start address's own path (`base`) or its `index.html`. */
+export function isStartPage(path: string, base: string): boolean {
+  return path === base || path === `${base}index.html`;
+}
+
 /** Whether a navigation to this address opens the guide: its start address or `index.html`, any query. */
 export function opensGuide(url: URL, base: URL): boolean {
-  return (
-    url.origin === base.origin &&
-    (url.pathname === base.pathname || url.pathname === `${base.pathname}index.html`)
-  );
+  return url.origin === base.origin && isStartPage(url.pathname, base.pathname);
 }

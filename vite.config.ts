@@ -31,6 +31,9 @@ const pageFacts: Plugin = {
   transformIndexHtml: { order: "pre", handler: withAppFacts },
 };
 
+/** The start-up watchdog's script in the build, beside the page. */
+const WATCHDOG_FILE = "watchdog.js";
+
 /**
  * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
  * bundled apart so that it runs whatever becomes of the guide's code), integrity values on
@@ -72,7 +75,7 @@ function deployable(): Plugin {
       const chunk = result && "output" in result ? result.output[0] : undefined;
       if (chunk === undefined) throw new Error("the watchdog did not build");
       watchdog = chunk.code;
-      this.emitFile({ type: "asset", fileName: "watchdog.js", source: watchdog });
+      this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: watchdog });
       this.emitFile({ type: "asset", fileName: "_headers", source: headersFile(securityHeaders) });
       const licence = (path: string) => readFileSync(resolve(root, path), "utf8");
       this.emitFile({
@@ -92,7 +95,7 @@ function deployable(): Plugin {
     // neither async nor deferred, ahead of the style sheet and the guide's code.
     transformIndexHtml: (html) =>
       inlineIcon(
-        html.replace("<title>", `<script src="${base}watchdog.js"></script>\n    <title>`),
+        html.replace("<title>", `<script src="${base}${WATCHDOG_FILE}"></script>\n    <title>`),
         base,
         (file) => readFileSync(join(publicDir, file)),
       ),
@@ -118,7 +121,7 @@ function deployable(): Plugin {
           withPreloads(String(page.source), base, titleFiles),
           base,
           (path) => {
-            if (path === "watchdog.js") return watchdog;
+            if (path === WATCHDOG_FILE) return watchdog;
             const file = bundle[path];
             if (file === undefined) return undefined;
             return file.type === "chunk" ? file.code : file.source;

@@ -4,14 +4,16 @@ import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineIcon } from "./scripts/build/icon.ts";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
+import { withAppFacts } from "./scripts/build/page-facts.ts";
 import { withPreloads } from "./scripts/build/preload.ts";
 import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
+import { startupLimitOf } from "./src/platform/limits.ts";
 import { webManifest } from "./src/platform/manifest.ts";
 import { TITLE_PICTURE } from "./src/shell/profile.ts";
 
 // How long a start may take before the watchdog offers a retry: a build setting, which the
-// test build shortens (STARTUP_LIMIT_MS=2000 npm run build).
-const startupLimitMs = Number(process.env.STARTUP_LIMIT_MS) || 10_000;
+// test build shortens (STARTUP_LIMIT_MS=2000 npm run build); its default is the guide's own.
+const startupLimitMs = startupLimitOf(process.env.STARTUP_LIMIT_MS);
 const define = { "import.meta.env.STARTUP_LIMIT_MS": JSON.stringify(String(startupLimitMs)) };
 
 /** Writes the content security policy into the page's meta tag, from the one place that holds it. */
@@ -19,6 +21,18 @@ const pagePolicyTag: Plugin = {
   name: "page-policy",
   transformIndexHtml: (html) => html.replace("%CONTENT_SECURITY_POLICY%", pagePolicy),
 };
+
+/**
+ * Writes the guide's name, description, bar colour and iOS icon into the page from the
+ * manifest's record, before the build reads the page's addresses.
+ */
+const pageFacts: Plugin = {
+  name: "page-facts",
+  transformIndexHtml: { order: "pre", handler: withAppFacts },
+};
+
+/** The start-up watchdog's script in the build, beside the page. */
+const WATCHDOG_FILE = "watchdog.js";
 
 /**
  * What a deployable build carries besides the bundle: the start-up watchdog (its own script,
@@ -61,7 +75,7 @@ function deployable(): Plugin {
       const chunk = result && "output" in result ? result.output[0] : undefined;
       if (chunk === undefined) throw new Error("the watchdog did not build");
       watchdog = chunk.code;
-      this.emitFile({ type: "asset", fileName: "watchdog.js", source: watchdog });
+      this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: watchdog });
       this.emitFile({ type: "asset", fileName: "_headers", source: headersFile(securityHeaders) });
       const licence = (path: string) => readFileSync(resolve(root, path), "utf8");
       this.emitFile({
@@ -81,7 +95,7 @@ function deployable(): Plugin {
     // neither async nor deferred, ahead of the style sheet and the guide's code.
     transformIndexHtml: (html) =>
       inlineIcon(
-        html.replace("<title>", `<script src="${base}watchdog.js"></script>\n    <title>`),
+        html.replace("<title>", `<script src="${base}${WATCHDOG_FILE}"></script>\n    <title>`),
         base,
         (file) => readFileSync(join(publicDir, file)),
       ),
@@ -107,7 +121,7 @@ function deployable(): Plugin {
           withPreloads(String(page.source), base, titleFiles),
           base,
           (path) => {
-            if (path === "watchdog.js") return watchdog;
+            if (path === WATCHDOG_FILE) return watchdog;
             const file = bundle[path];
             if (file === undefined) return undefined;
             return file.type === "chunk" ? file.code : file.source;
@@ -148,6 +162,7 @@ export default defineConfig({
         outDir = resolve(config.root, config.build.outDir);
       },
     },
+    pageFacts,
     pagePolicyTag,
     deployable(),
     VitePWA({

@@ -10,6 +10,7 @@ import type { Box, Point, Rgb } from "../src/model/types";
 import { titleScreen } from "../src/screens/title";
 import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
 import { appProfile, TITLE_PICTURE } from "../src/shell/profile";
+import { withAppFacts } from "./build/page-facts";
 
 const CANVAS = { width: appProfile.canvasWidth, height: appProfile.canvasHeight };
 const MIN_CONTRAST = 3;
@@ -214,7 +215,7 @@ describe("launcher icons", () => {
 });
 
 describe("the home-screen icon iOS reads from the page", () => {
-  const page = readFileSync("index.html", "utf8");
+  const page = withAppFacts(readFileSync("index.html", "utf8"));
   const link = /<link rel="apple-touch-icon" href="\/([^"]+)"/.exec(page);
 
   it("is linked from the page, and is a square 180 x 180 tile with no see-through pixel", () => {

@@ -12,12 +12,12 @@ import {
   FILES_CACHE_PREFIX,
   opensGuide,
   RECORDING_CACHE_PREFIX,
-  SAFE_QUESTION,
+  requestOf,
+  safeQuestion,
   splitManifest,
   type KeptFile,
   type ManifestEntry,
-  type WorkerMessage,
-} from "./platform/worker-protocol";
+} from "./platform/offline-protocol";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
 
@@ -179,7 +179,7 @@ function atSafeMoment(client: Client): Promise<boolean> {
       clearTimeout(timer);
       resolve(event.data === true);
     };
-    client.postMessage({ type: SAFE_QUESTION }, [channel.port2]);
+    client.postMessage(safeQuestion, [channel.port2]);
   });
 }
 
@@ -198,10 +198,10 @@ async function takeOverFrom(asker: Client | null): Promise<void> {
 }
 
 self.addEventListener("message", (event) => {
-  const message = event.data as WorkerMessage | null;
-  if (message?.type === "check") {
+  const message = requestOf(event.data);
+  if (message?.kind === "check") {
     event.waitUntil(refill());
-  } else if (message?.type === "take-over") {
+  } else if (message?.kind === "take-over") {
     event.waitUntil(takeOverFrom(event.source instanceof Client ? event.source : null));
   }
 });

@@ -202,12 +202,12 @@ describe("a display list", () => {
 
   /** A recorded call as the recording surface writes it down. */
   const asLogged = (entry: DrawOp): string => {
-    const { op, ...args } = entry;
-    if ("value" in args) return `${op} ${args.value}`;
+    const { kind, ...args } = entry;
+    if ("value" in args) return `${kind} ${args.value}`;
     const values = Object.values(args).map((v) =>
-      op === "drawImage" && typeof v === "string" ? "image" : shown(v),
+      kind === "drawImage" && typeof v === "string" ? "image" : shown(v),
     );
-    return `${op} ${values.join(" ")}`;
+    return `${kind} ${values.join(" ")}`;
   };
 
   it("holds exactly the calls that drawing the screen makes, pictures by name, and survives JSON", () => {

@@ -97,23 +97,23 @@ export function drawScreen<I>(
   surface.restore();
 }
 
-/** One drawing call as a display list keeps it. */
+/** One drawing call as a display list keeps it; its kind names the 2D context's member it calls. */
 export type DrawOp =
-  | { readonly op: "fillStyle" | "font"; readonly value: string }
-  | { readonly op: "textBaseline"; readonly value: CanvasTextBaseline }
-  | { readonly op: "save" | "restore" | "beginPath" | "clip" }
+  | { readonly kind: "fillStyle" | "font"; readonly value: string }
+  | { readonly kind: "textBaseline"; readonly value: CanvasTextBaseline }
+  | { readonly kind: "save" | "restore" | "beginPath" | "clip" }
   | {
-      readonly op: "rect" | "fillRect";
+      readonly kind: "rect" | "fillRect";
       readonly x: number;
       readonly y: number;
       readonly width: number;
       readonly height: number;
     }
-  | { readonly op: "fillText"; readonly text: string; readonly x: number; readonly y: number }
-  | { readonly op: "translate"; readonly x: number; readonly y: number }
-  | { readonly op: "rotate"; readonly radians: number }
+  | { readonly kind: "fillText"; readonly text: string; readonly x: number; readonly y: number }
+  | { readonly kind: "translate"; readonly x: number; readonly y: number }
+  | { readonly kind: "rotate"; readonly radians: number }
   | {
-      readonly op: "drawImage";
+      readonly kind: "drawImage";
       readonly image: string;
       readonly x: number;
       readonly y: number;
@@ -126,25 +126,25 @@ export function recordDrawing(draw: (surface: DrawingSurface<string>) => void): 
   const ops: DrawOp[] = [];
   draw({
     set fillStyle(value: string | CanvasGradient | CanvasPattern) {
-      if (typeof value === "string") ops.push({ op: "fillStyle", value });
+      if (typeof value === "string") ops.push({ kind: "fillStyle", value });
     },
     set font(value: string) {
-      ops.push({ op: "font", value });
+      ops.push({ kind: "font", value });
     },
     set textBaseline(value: CanvasTextBaseline) {
-      ops.push({ op: "textBaseline", value });
+      ops.push({ kind: "textBaseline", value });
     },
-    save: () => ops.push({ op: "save" }),
-    restore: () => ops.push({ op: "restore" }),
-    beginPath: () => ops.push({ op: "beginPath" }),
-    clip: () => ops.push({ op: "clip" }),
-    rect: (x, y, width, height) => ops.push({ op: "rect", x, y, width, height }),
-    fillRect: (x, y, width, height) => ops.push({ op: "fillRect", x, y, width, height }),
-    fillText: (text, x, y) => ops.push({ op: "fillText", text, x, y }),
-    translate: (x, y) => ops.push({ op: "translate", x, y }),
-    rotate: (radians) => ops.push({ op: "rotate", radians }),
+    save: () => ops.push({ kind: "save" }),
+    restore: () => ops.push({ kind: "restore" }),
+    beginPath: () => ops.push({ kind: "beginPath" }),
+    clip: () => ops.push({ kind: "clip" }),
+    rect: (x, y, width, height) => ops.push({ kind: "rect", x, y, width, height }),
+    fillRect: (x, y, width, height) => ops.push({ kind: "fillRect", x, y, width, height }),
+    fillText: (text, x, y) => ops.push({ kind: "fillText", text, x, y }),
+    translate: (x, y) => ops.push({ kind: "translate", x, y }),
+    rotate: (radians) => ops.push({ kind: "rotate", radians }),
     drawImage: (image, x, y, width, height) =>
-      ops.push({ op: "drawImage", image, x, y, width, height }),
+      ops.push({ kind: "drawImage", image, x, y, width, height }),
   } as DrawingSurface<string>);
   return ops;
 }

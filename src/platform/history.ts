@@ -20,6 +20,10 @@
  * until the one before is handled: nothing re-enters the step.
  */
 
+import { sharedLength } from "../shell/routes";
+import { unreachable } from "../shell/rules";
+import { isStartPage } from "./offline-protocol";
+
 /** What the history needs to know of the screens' ways. */
 interface ScreenPaths {
   has(screen: string): boolean;
@@ -152,8 +156,7 @@ export function historyStep(
     if (running === null || state.arriving !== null || state.walk.length > 0) return step;
     const want = paths.path(running);
     const have = paths.path(state.at.screen);
-    let shared = 0;
-    while (shared < want.length && want[shared] === have[shared]) shared++;
+    const shared = sharedLength(want, have);
     // The first entry stays and is written over when the paths share nothing.
     const keep = Math.max(shared, 1);
     if (have.length > keep) {
@@ -234,10 +237,8 @@ export function historyStep(
         return align([{ ...state, walk: [] }, []], event);
       }
 
-      default: {
-        const unknown: never = event;
-        return unknown;
-      }
+      default:
+        return unreachable(event);
     }
   };
 }
@@ -288,7 +289,7 @@ export function startAddressFor(
   location: { readonly pathname: string; readonly search: string; readonly hash: string },
   base: string,
 ): string | null {
-  if (location.pathname === base || location.pathname === `${base}index.html`) return null;
+  if (isStartPage(location.pathname, base)) return null;
   return `${base}${location.search}${location.hash}`;
 }
 
@@ -330,10 +331,8 @@ export function followHistory(options: HistoryOptions): ScreenHistory {
           waiting.push({ kind: "tapped" });
         }
         return;
-      default: {
-        const unknown: never = effect;
-        return unknown;
-      }
+      default:
+        return unreachable(effect);
     }
   };
 

@@ -2,6 +2,7 @@ import type { FrameClock } from "./clock";
 import type { CanvasDisplay } from "./display";
 import type { InputMode, KeyPresses } from "./input-state";
 import type { PointerInput, PointerTracker } from "./pointer";
+import { unreachable } from "../shell/rules";
 
 /**
  * Tells whether the browser lets a new window open now. Where the browser reports its user
@@ -76,6 +77,8 @@ export function controlForKey(routes: KeyRoutes, screen: string, move: KeyMove):
       return page ? routes.backControl(screen) : null;
     case "back":
       return routes.backControl(screen);
+    default:
+      return unreachable(move);
   }
 }
 

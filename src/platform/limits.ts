@@ -1,8 +1,21 @@
+/** How long a start may take when the build sets no limit of its own. */
+const DEFAULT_STARTUP_LIMIT_MS = 10_000;
+
 /**
- * How long a start may take before the watchdog offers to try again. A build setting: the
- * `STARTUP_LIMIT_MS` environment variable of the build, which test builds shorten.
+ * The start-up limit a build setting gives: the `STARTUP_LIMIT_MS` environment variable of the
+ * build (which test builds shorten) in milliseconds, or the default where it is unset or no
+ * number.
  */
-export const STARTUP_LIMIT_MS = Number(import.meta.env.STARTUP_LIMIT_MS) || 10_000;
+export function startupLimitOf(setting: string | undefined): number {
+  return Number(setting) || DEFAULT_STARTUP_LIMIT_MS;
+}
+
+/**
+ * How long a start may take before the watchdog offers to try again. The build writes its
+ * setting in here; its own configuration, which reads `startupLimitOf` from this module, runs
+ * where there is no `import.meta.env`.
+ */
+export const STARTUP_LIMIT_MS = startupLimitOf(import.meta.env?.STARTUP_LIMIT_MS);
 
 /** How long the loading screen waits for the font or the picture: well inside the watchdog's limit. */
 export const LOAD_LIMIT_MS = Math.round(STARTUP_LIMIT_MS * 0.8);

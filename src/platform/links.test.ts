@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createLinkOpener } from "./links";
+import { unreachable } from "../shell/rules";
 
 const STORE = "https://store.example/dev";
 const ARTICLE = "https://encyclopedia.example/Veltrania";
@@ -55,6 +56,8 @@ function run(steps: readonly Step[], address = STORE): { opened: string[]; attem
       case "give":
         browser.refuse = false;
         break;
+      default:
+        unreachable(step);
     }
   }
   return { opened, attempts };

@@ -37,27 +37,37 @@ export const webOnlyIcons: readonly ManifestIcon[] = [
 
 /**
  * The home-screen icon iOS takes from the page's own link rather than from the manifest: a
- * square, opaque tile whose corners iOS rounds itself. index.html links it; a test holds the
- * two to the same name.
+ * square, opaque tile whose corners iOS rounds itself. The build writes the page's link to it
+ * (`scripts/build/page-facts.ts`).
  */
 export const appleTouchIcon = { src: "apple-touch-icon.png", size: 180 } as const;
 
 /** Every icon the manifest lists: the launcher icons, then the browsers' own. */
 export const manifestIcons: readonly ManifestIcon[] = [...launcherIcons, ...webOnlyIcons];
 
+/**
+ * What the guide is called and says of itself, and the colour of the browser's bar around it:
+ * the manifest states them, and the build writes them into the page (`scripts/build/page-facts.ts`).
+ */
+export const appFacts = {
+  name: "Veltrania",
+  description: "An offline guide to the country of Veltrania.",
+  themeColour: "#ffffff",
+} as const;
+
 /** The web app manifest: what a phone installs the guide as. */
 export const webManifest: Partial<ManifestOptions> = {
   id: appProfile.packageIdentifier,
-  name: "Veltrania",
-  short_name: "Veltrania",
-  description: "An offline guide to the country of Veltrania.",
+  name: appFacts.name,
+  short_name: appFacts.name,
+  description: appFacts.description,
   lang: "en",
   dir: "ltr",
   start_url: "./",
   scope: "./",
   display: "standalone",
   orientation: appProfile.screenOrientation,
-  theme_color: "#ffffff",
+  theme_color: appFacts.themeColour,
   background_color: "#ffffff",
   icons: [...manifestIcons],
 };

@@ -1,7 +1,7 @@
 import type { TextMeasure } from "../model/font";
 import type { LiveElement } from "../model/screens";
 import type { Box } from "../model/types";
-import { controlCentre, controlsOf } from "../shell/routes";
+import { controlCentre, controlsOf, oneLine } from "../shell/routes";
 import type { RunningScreen } from "../shell/shell";
 import { SELECTABLE, TAP_POINT } from "./input";
 import type { KeyPresses } from "./input-state";
@@ -56,7 +56,6 @@ function readingOrder(a: Box, b: Box): number {
   return a.y - b.y;
 }
 
-const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
 const blank = (line: string): boolean => line.trim() === "";
 
 /** A run of a text's laid-out lines that stands as one node: a paragraph, a label, a heading. */

@@ -1,4 +1,5 @@
 import type { ScreenKind } from "../shell/routes";
+import { unreachable } from "../shell/rules";
 
 /** What the main menu is called to a reader; it names nothing else. */
 const MAIN_MENU = "Main menu";
@@ -14,6 +15,8 @@ export function headingOf(kind: ScreenKind, app: string): string {
       return kind.label;
     case "page":
       return `${kind.article}, page ${kind.page} of ${kind.pages}`;
+    default:
+      return unreachable(kind);
   }
 }
 
@@ -28,5 +31,7 @@ export function tabTitleOf(kind: ScreenKind, app: string): string {
       return `${kind.label} – ${app}`;
     case "page":
       return `${kind.article} (${kind.page} of ${kind.pages}) – ${app}`;
+    default:
+      return unreachable(kind);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dropCached, keepOffline, type Moment } from "./offline";
-import { SAFE_QUESTION } from "./worker-protocol";
+import { safeQuestion } from "./offline-protocol";
 
 describe("dropping a cached file", () => {
   it("removes its address from every cache, whatever its search part", async () => {
@@ -131,7 +131,7 @@ function pageUnderOldWorker() {
     ask() {
       const answers: unknown[] = [];
       container.fire("message", {
-        data: { type: SAFE_QUESTION },
+        data: safeQuestion,
         ports: [{ postMessage: (answer) => answers.push(answer) }],
       });
       return answers;
@@ -151,7 +151,7 @@ describe("a new version taking over", () => {
     page.advance(600);
     expect(page.sent).toEqual([]);
     page.advance(200);
-    expect(page.sent).toEqual([{ type: "take-over" }]);
+    expect(page.sent).toEqual([{ kind: "take-over" }]);
     // Once it has taken over, the page reloads into it.
     page.tookOver();
     expect(page.reloads()).toBe(1);
@@ -197,7 +197,7 @@ describe("a new version taking over", () => {
     page.show("first");
     expect(page.ask()).toEqual([false]);
     page.advance(1000);
-    expect(page.sent).toEqual([{ type: "take-over" }]);
+    expect(page.sent).toEqual([{ kind: "take-over" }]);
     expect(page.ask()).toEqual([true]);
     // Held again once the new version has taken over: the reload waits for the release.
     page.press(true);

@@ -1,5 +1,5 @@
 import type { ScreenKind } from "../shell/routes";
-import { SAFE_QUESTION, type WorkerMessage } from "./worker-protocol";
+import { SAFE_QUESTION, type WorkerMessage } from "./offline-protocol";
 
 /** Removes one address from every cache of the guide, so that the next start fetches it again. */
 export async function dropCached(caches: CacheStorage | undefined, url: string): Promise<void> {
@@ -128,7 +128,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   let settle = (): void => undefined;
   const caching = new Promise<void>((resolve) => (settle = resolve));
   const begin = (): void => {
-    send(container.controller, { type: "check" });
+    send(container.controller, { kind: "check" });
     container.addEventListener("controllerchange", () => {
       // A first install takes over a page that is already the version it brings.
       if (!updateWaiting) return;
@@ -139,8 +139,8 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     });
     // A waiting version asks each window whether it may take over now.
     container.addEventListener("message", (event) => {
-      const question = event.data as { readonly type?: unknown } | null;
-      if (question?.type === SAFE_QUESTION) event.ports[0]?.postMessage(settled());
+      const question = event.data as { readonly kind?: unknown } | null;
+      if (question?.kind === SAFE_QUESTION) event.ports[0]?.postMessage(settled());
     });
     container.startMessages();
 
@@ -198,7 +198,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
       const waiting = registration?.waiting;
       if (waiting === null || waiting === undefined) return;
       askedToTakeOver = true;
-      send(waiting, { type: "take-over" });
+      send(waiting, { kind: "take-over" });
     },
   };
 }

@@ -2,6 +2,7 @@
 // hover and timing, gone stale across a switch, blind while unfocused), not the page's count of
 // everything held down, which `input-state.ts` keeps for the update's safe moment and the mode.
 import type { PointerState } from "../shell/services";
+import { unreachable } from "../shell/rules";
 
 /** How far, in canvas pixels, a contact carried across a screen switch must move before it counts again. */
 export const STALE_MOVE_DISTANCE = 12;
@@ -114,6 +115,8 @@ export function createPointerTracker(): PointerTracker {
           if (left) hovering = false;
           return left;
         }
+        default:
+          return unreachable(input.type);
       }
     },
 

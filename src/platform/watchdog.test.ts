@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isSafeMoment, type Moment } from "./offline";
 import { namedFiles, retry, watchdogShows, type CheckFetch, type StartState } from "./watchdog";
-import { buildName, fileAddress, opensGuide, splitManifest } from "./worker-protocol";
+import { buildName, fileAddress, opensGuide, splitManifest } from "./offline-protocol";
 
 describe("the watchdog's decision", () => {
   const calm = {

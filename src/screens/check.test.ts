@@ -11,7 +11,10 @@ import {
   type Rule,
 } from "../shell/rules";
 import type { CatalogueScreen } from "../shell/shell";
-import { checkCatalogue } from "./check";
+import { findRoutes } from "../shell/routes";
+import { bundledBodies } from "./bodies";
+import { buildCatalogue } from "./catalogue";
+import { checkCatalogue, namedBack } from "./check";
 import { screen, text } from "./elements";
 
 // A sound catalogue of two screens: a menu whose "Go" opens a page, and the page, whose body
@@ -329,5 +332,27 @@ describe("the catalogue check", () => {
       [onRelease("Go", switchTo(names.at(-1)!))],
     );
     expect(problemsOf([menu, ...chain])).toEqual(expected);
+  });
+});
+
+describe("a screen's back control", () => {
+  const catalogue = buildCatalogue(bundledBodies);
+  const routes = findRoutes(catalogue, catalogue[0]!.name);
+
+  it("is the same control, leading to the same screen, by its name and by the tree", () => {
+    const byTree = catalogue.map(({ name }) => {
+      const control = routes.backControl(name);
+      return [name, control, control === null ? null : routes.parent(name)];
+    });
+    const byName = catalogue.map((screen) => {
+      const back = namedBack(screen);
+      return [screen.name, back?.control ?? null, back?.target ?? null];
+    });
+    expect(byName).toEqual(byTree);
+    // Both find one on every screen but the title screen and the main menu.
+    expect(byTree.filter(([, control]) => control === null).map(([name]) => name)).toEqual([
+      "Start",
+      "home",
+    ]);
   });
 });

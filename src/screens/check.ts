@@ -16,13 +16,20 @@ export interface Problem {
 }
 
 const MAX_BACK_MOVES = 5;
-/** Where the back control of a screen leads, if it has one. */
-function backTarget(screen: CatalogueScreen): string | undefined {
+/**
+ * A screen's back control as the catalogue's writers name it (`Back` or `back`), and where it
+ * leads: the check holds every article page to a way home by such controls. The routes find a
+ * screen's back control by the tree instead, reading no names (the control that leads to the
+ * screen a reader came from); a test holds the two to the same control on every screen.
+ */
+export function namedBack(
+  screen: CatalogueScreen,
+): { readonly control: string; readonly target: string } | undefined {
   for (const rule of screen.rules) {
     const control = controlOf(rule);
     const action = actionOf(rule);
     if (control !== undefined && /^[Bb]ack$/.test(control) && action?.kind === "SwitchScreen") {
-      return action.argument;
+      return { control, target: action.argument };
     }
   }
   return undefined;
@@ -144,7 +151,7 @@ export function checkCatalogue(
     let moves = 0;
     while (at !== undefined && at !== options.home && moves <= MAX_BACK_MOVES) {
       const current = byName.get(at);
-      at = current === undefined ? undefined : backTarget(current);
+      at = current === undefined ? undefined : namedBack(current)?.target;
       moves++;
     }
     if (at !== options.home || moves > MAX_BACK_MOVES) {

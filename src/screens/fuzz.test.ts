@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { boxCentre, pointInBox } from "../model/box";
 import { recordingServices, type ServiceCall } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
-import { actionOf } from "../shell/rules";
+import { actionOf, unreachable } from "../shell/rules";
 import type { PointerState } from "../shell/services";
 import { createShell, type CatalogueScreen } from "../shell/shell";
 import { bundledBodies } from "./bodies";
@@ -63,8 +63,12 @@ function adCallOf(screen: CatalogueScreen): { call: string; unit: string | null 
       return { call: "requestBanner", unit: appProfile.adUnits[action.argument]! };
     case "RequestVideoAd":
       return { call: "requestVideoAd", unit: appProfile.adUnits[action.argument]! };
-    default:
+    case "SwitchScreen":
+    case "OpenLink":
+    case "StartMusic":
       return null;
+    default:
+      return unreachable(action);
   }
 }
 

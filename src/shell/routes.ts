@@ -40,6 +40,16 @@ export function controlCentre(
   return live === undefined ? null : boxCentre(live.box);
 }
 
+/** A text as one line: its runs of white space, line breaks among them, as single spaces. */
+export const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
+
+/** How many screens two paths share from their tops down. */
+export function sharedLength(a: readonly string[], b: readonly string[]): number {
+  let shared = 0;
+  while (shared < a.length && shared < b.length && a[shared] === b[shared]) shared++;
+  return shared;
+}
+
 /** What a screen is, for naming it to a reader. */
 export type ScreenKind =
   | { readonly kind: "first" }
@@ -58,7 +68,11 @@ export type ScreenKind =
 export interface Routes {
   /** The screen a reader comes from on the way in: the tree parent, or null for the first screen. */
   parent(screen: string): string | null;
-  /** The control of the screen whose rule switches to its parent, or null where none does. */
+  /**
+   * The control of the screen whose rule switches to its parent, or null where none does: found
+   * by the tree, whatever the control is called. The catalogue check reads back controls by
+   * their name (`Back`); a test holds the two to the same control on every screen.
+   */
   backControl(screen: string): string | null;
   /** The one control that leads on from a page of an article, or null on its last page and elsewhere. */
   nextControl(screen: string): string | null;
@@ -145,7 +159,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
 
   const labelOf = (screen: string, control: string): string | null => {
     const element = screens.get(screen)?.elements.find((e) => e.name === control);
-    return element?.kind === "TextElement" ? element.text.replace(/\s+/g, " ").trim() : null;
+    return element?.kind === "TextElement" ? oneLine(element.text) : null;
   };
 
   // A screen's kind is asked after every frame; it is worked out once.
@@ -174,8 +188,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
   const walk = (from: string, to: string): readonly string[] => {
     const up = path(from);
     const down = path(to);
-    let shared = 0;
-    while (shared < up.length && shared < down.length && up[shared] === down[shared]) shared++;
+    const shared = sharedLength(up, down);
     const steps: string[] = [];
     // Climb to the screen both paths share, or as far as back controls lead.
     for (let i = up.length - 2; i >= Math.max(shared - 1, 0); i--) steps.push(up[i]!);

@@ -14,6 +14,7 @@ import { integrityOf } from "../../scripts/build/integrity";
 import { launchBrowser, phone } from "../../scripts/lib/chromium";
 import { serveWithFaults, type FaultServer } from "../../scripts/lib/fault-server";
 import { ANTHEM, TITLE_PICTURE } from "../../src/shell/profile";
+import { unreachable } from "../../src/shell/rules";
 import { findFirefox } from "./engines/firefox";
 import { cachedDigests } from "./harness";
 import { sightOf, type Layout, type Rect, type Sight } from "./sight";
@@ -257,6 +258,8 @@ function damaged(kind: Kind, damage: Exclude<Damage, "missing">, path: string): 
       return body.subarray(0, body.length >> 1);
     case "valid but wrong":
       return kind.wrong(path);
+    default:
+      return unreachable(damage);
   }
 }
 

@@ -397,7 +397,7 @@ export async function referenceDrawer(
           const images = (window as unknown as { referenceImages: Record<string, ImageBitmap> })
             .referenceImages;
           for (const op of ops) {
-            switch (op.op) {
+            switch (op.kind) {
               case "fillStyle":
                 surface.fillStyle = op.value;
                 break;
@@ -411,11 +411,11 @@ export async function referenceDrawer(
               case "restore":
               case "beginPath":
               case "clip":
-                surface[op.op]();
+                surface[op.kind]();
                 break;
               case "rect":
               case "fillRect":
-                surface[op.op](op.x, op.y, op.width, op.height);
+                surface[op.kind](op.x, op.y, op.width, op.height);
                 break;
               case "fillText":
                 surface.fillText(op.text, op.x, op.y);
@@ -429,6 +429,11 @@ export async function referenceDrawer(
               case "drawImage":
                 surface.drawImage(images[op.image]!, op.x, op.y, op.width, op.height);
                 break;
+              default: {
+                // This runs in the page, where no module of ours can be imported.
+                const unknown: never = op;
+                throw new Error(`unexpected ${JSON.stringify(unknown)}`);
+              }
             }
           }
         },

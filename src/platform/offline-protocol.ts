@@ -1,5 +1,6 @@
-// What the page and the service worker say to each other, and how the build's file list is
-// divided between them. Shared by both sides; it touches no browser object.
+// The offline service worker's protocol: what the page and the worker say to each other, and
+// how the build's file list is divided between them. Shared by both sides; it touches no
+// browser object.
 
 /** One file of the build as the service worker receives it. */
 export interface ManifestEntry {
@@ -17,15 +18,29 @@ export type KeptFile = ManifestEntry & { readonly integrity: string };
 /** A page's request to the service worker. */
 export type WorkerMessage =
   /** A start: store again whatever has gone missing from the cache. */
-  | { readonly type: "check" }
+  | { readonly kind: "check" }
   /** A safe moment: a waiting new version may take over now. */
-  | { readonly type: "take-over" };
+  | { readonly kind: "take-over" };
+
+/**
+ * A page's request as the worker receives it, or null for none. Windows of earlier builds name
+ * a request's kind `type`; one of them still open asks a waiting new version to take over.
+ */
+export function requestOf(data: unknown): WorkerMessage | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { kind, type } = data as { readonly kind?: unknown; readonly type?: unknown };
+  const named = kind ?? type;
+  return named === "check" || named === "take-over" ? { kind: named } : null;
+}
 
 /**
  * A waiting new version's question to each window of the guide: is it at a safe moment? The
  * window answers `true` or `false` on the port that comes with the question.
  */
 export const SAFE_QUESTION = "safe-moment?";
+
+/** The question as the worker sends it: windows of earlier builds read its kind as `type`. */
+export const safeQuestion = { kind: SAFE_QUESTION, type: SAFE_QUESTION } as const;
 
 /** The build's files are kept in a cache named by this, the worker's scope and the build. */
 export const FILES_CACHE_PREFIX = "veltrania-files ";
@@ -73,10 +88,12 @@ export function fileAddress(url: URL, base: URL): string | null {
   return path === "" || path === "index.html" ? "./" : path;
 }
 
+/** Whether a path is the guide's start page: the start address's own path (`base`) or its `index.html`. */
+export function isStartPage(path: string, base: string): boolean {
+  return path === base || path === `${base}index.html`;
+}
+
 /** Whether a navigation to this address opens the guide: its start address or `index.html`, any query. */
 export function opensGuide(url: URL, base: URL): boolean {
-  return (
-    url.origin === base.origin &&
-    (url.pathname === base.pathname || url.pathname === `${base.pathname}index.html`)
-  );
+  return url.origin === base.origin && isStartPage(url.pathname, base.pathname);
 }

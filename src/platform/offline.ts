@@ -1,8 +1,16 @@
 import type { ScreenKind } from "../shell/routes";
 import { SAFE_QUESTION, type WorkerMessage } from "./worker-protocol";
 
+/** The part of the browser's cache storage that dropping a file uses. */
+export interface CacheShelves {
+  keys(): Promise<readonly string[]>;
+  open(name: string): Promise<{
+    delete(url: string, options: { readonly ignoreSearch: boolean }): Promise<boolean>;
+  }>;
+}
+
 /** Removes one address from every cache of the guide, so that the next start fetches it again. */
-export async function dropCached(caches: CacheStorage | undefined, url: string): Promise<void> {
+export async function dropCached(caches: CacheShelves | undefined, url: string): Promise<void> {
   if (caches === undefined) return;
   try {
     for (const name of await caches.keys()) {
@@ -43,8 +51,58 @@ export interface OfflineCache {
   offer(moment: Omit<Moment, "pressed">): void;
 }
 
+/** A service worker as the page sees it: a worker that waits, installs, or is active. */
+interface WorkerPort {
+  readonly state: ServiceWorkerState;
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+/** A waiting version's question, as it reaches a window: an answer goes back on the port. */
+export interface WorkerQuestion {
+  readonly data: unknown;
+  readonly ports: readonly { postMessage(answer: boolean): void }[];
+}
+
+/** The guide's registration: the versions of its worker, and word of a new one. */
+export interface WorkerRegistration {
+  readonly installing: WorkerPort | null;
+  readonly waiting: Pick<WorkerPort, "postMessage"> | null;
+  readonly active: Pick<WorkerPort, "state" | "addEventListener"> | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+
+/** The browser's service-worker container, as far as the guide uses it. */
+export interface WorkerContainer {
+  /** The worker that serves this page; none for a first visit or after a hard reload. */
+  readonly controller: Pick<WorkerPort, "postMessage"> | null;
+  addEventListener(type: "controllerchange", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: WorkerQuestion) => void): void;
+  startMessages(): void;
+  register(url: string, options: { readonly scope: string }): Promise<WorkerRegistration>;
+}
+
+/** What keeping the guide offline asks of the browser window. */
+export interface OfflineWindow {
+  readonly navigator: {
+    /** None where the browser has no service workers, or not on this page. */
+    readonly serviceWorker?: WorkerContainer;
+    readonly storage?: { readonly persist?: () => Promise<boolean> };
+    readonly permissions?: {
+      query(descriptor: { readonly name: PermissionName }): Promise<{
+        readonly state: PermissionState;
+      }>;
+    };
+  };
+  readonly document: Pick<Document, "addEventListener">;
+  readonly performance: Pick<Performance, "now">;
+  readonly location: Pick<Location, "reload">;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+}
+
 export interface OfflineOptions {
-  readonly window: Window & typeof globalThis;
+  readonly window: OfflineWindow;
   /** The service worker's address. */
   readonly url: string;
   /** The guide's start address, the worker's scope. */
@@ -57,7 +115,7 @@ export interface OfflineOptions {
 const SETTLE_MS = 1000;
 
 /** Counts what is held down: touches and mouse buttons by pointer, keys by code. */
-function followPresses(document: Document): () => boolean {
+function followPresses(document: Pick<Document, "addEventListener">): () => boolean {
   const down = new Set<string>();
   const press = (id: string) => () => down.add(id);
   document.addEventListener("pointerdown", (event) => press(`p${event.pointerId}`)(), {
@@ -74,7 +132,7 @@ function followPresses(document: Document): () => boolean {
 }
 
 /** Asks for persistent storage only where the browser grants it without asking the reader. */
-async function persistQuietly(navigator: Navigator): Promise<void> {
+async function persistQuietly(navigator: OfflineWindow["navigator"]): Promise<void> {
   try {
     if (navigator.storage?.persist === undefined || navigator.permissions === undefined) return;
     const status = await navigator.permissions.query({
@@ -99,7 +157,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   if (container === undefined) return { caching: Promise.resolve(), offer: () => undefined };
 
   const pressed = followPresses(window.document);
-  let registration: ServiceWorkerRegistration | null = null;
+  let registration: WorkerRegistration | null = null;
   let updateWaiting = false;
   let askedToTakeOver = false;
   // The new version has taken over: the page reloads at the next safe moment.
@@ -108,8 +166,10 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   let current: Omit<Moment, "pressed"> | null = null;
   let safeSince: { readonly screen: string | undefined; readonly at: number } | null = null;
   let settleTimer: number | undefined;
-  const send = (worker: ServiceWorker | null | undefined, message: WorkerMessage) =>
-    worker?.postMessage(message);
+  const send = (
+    worker: Pick<WorkerPort, "postMessage"> | null | undefined,
+    message: WorkerMessage,
+  ) => worker?.postMessage(message);
   /** Safe now, and on this screen for long enough that the browser has settled its address. */
   const settled = (): boolean =>
     current !== null &&
@@ -134,7 +194,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   });
   container.startMessages();
 
-  const watchForUpdate = (found: ServiceWorkerRegistration) => {
+  const watchForUpdate = (found: WorkerRegistration) => {
     const noteWaiting = () => {
       // A first install has no page to take over from; only a new version waits.
       if (found.waiting !== null && container.controller !== null) {

@@ -279,6 +279,28 @@ describe("the offline cache's start", () => {
       then: [(page) => page.registration.installing?.become("redundant"), true],
     },
     {
+      case: "a first visit whose worker waits to activate",
+      start: { controlled: false, found: { waiting: true } },
+      atOnce: false,
+    },
+    // A hard reload goes past the worker: no worker serves the page until the next start.
+    {
+      case: "a hard reload",
+      start: { controlled: false, found: { active: "activated" } },
+      atOnce: true,
+    },
+    {
+      case: "a hard reload while an update installs",
+      start: { controlled: false, found: { active: "activated", installing: true } },
+      atOnce: true,
+    },
+    {
+      case: "a page opened while a first install activates, once it is active",
+      start: { controlled: false, found: { active: "activating" } },
+      atOnce: false,
+      then: [(page) => page.registration.active?.become("activated"), true],
+    },
+    {
       case: "a registration the browser refuses",
       start: { ...underOldWorker, refused: true },
       atOnce: true,

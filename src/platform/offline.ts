@@ -44,7 +44,8 @@ export function isSafeMoment(moment: Moment): boolean {
 export interface OfflineCache {
   /**
    * Settles once what the page fetches from now on is kept by the offline cache, or once it is
-   * clear that there is none: no service worker, or one that could not install.
+   * clear that there is none: no service worker, one that could not install, or a page that
+   * goes past the worker (a hard reload).
    */
   readonly caching: Promise<void>;
   /** Called after frames: lets a waiting new version take over when the moment is safe. */
@@ -222,6 +223,14 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
           if (installing.state === "redundant") resolve();
         });
         if (installing === null && found.waiting === null && found.active === null) resolve();
+        // After a hard reload the page goes past its worker, active though it is, and no worker
+        // takes the page over before its next start: nothing it fetches will be kept.
+        const active = found.active;
+        const passedBy = () => {
+          if (active?.state === "activated" && container.controller === null) resolve();
+        };
+        passedBy();
+        active?.addEventListener("statechange", passedBy);
       })
       .catch(() => resolve());
   });

@@ -131,8 +131,11 @@ function fakePage(start: Start = underOldWorker) {
         storage === "no permissions"
           ? undefined
           : {
+              // As a browser does, a permission it does not know is an error.
               query: async ({ name }) => {
-                if (storage === "query fails") throw new TypeError(`${name}: unknown`);
+                if (storage === "query fails" || name !== "persistent-storage") {
+                  throw new TypeError(`${name}: unknown`);
+                }
                 return { state: storage === "no storage" ? "granted" : storage };
               },
             },
@@ -188,6 +191,8 @@ function fakePage(start: Start = underOldWorker) {
     async firstInstallActivates() {
       await flush();
       const worker = registration.installing!;
+      // The browser may tell of the first install's worker as of any new one.
+      registration.fire("updatefound");
       registration.installing = null;
       registration.waiting = worker;
       worker.become("installed");
@@ -437,6 +442,17 @@ describe("a new version taking over", () => {
     expect(page.registration.active?.received).toEqual([]);
   });
 
+  it("after a first visit, is asked for, and the page reloads once it has taken over", async () => {
+    const page = fakePage({ controlled: false, found: { installing: true } });
+    page.show("first");
+    await page.firstInstallActivates();
+    const update = await page.updateWaits();
+    page.advance(1000);
+    expect([update.received, page.reloads()]).toEqual([[{ type: "take-over" }], 0]);
+    page.tookOver();
+    expect(page.reloads()).toBe(1);
+  });
+
   it("is answered for another window: safe only once a safe screen has stood a second", async () => {
     const page = fakePage();
     page.show("first");
@@ -467,3 +483,20 @@ describe("a new version taking over", () => {
     expect(page.message(data, ports)).toEqual([]);
   });
 });
+
+// Planted faults these tests leave standing (`npx stryker run --mutate src/platform/offline.ts`),
+// each of which changes nothing a reader could meet:
+// - the count of what is held down (24): its listeners on the page's tree of elements, which
+//   only a browser has; the browser tests press through them;
+// - guards in front of a `catch` that ends the same way (no cache storage to drop from, no
+//   storage or permission interface to ask: 6);
+// - the guards of the answer to another window (6): a moment that is not safe, or no frame yet,
+//   already answers no before them, and the offer keeps the safe screen's time on that screen;
+// - an update noted on a page the worker serves though none waits (1), and `controllerchange`
+//   and the offer each checking for one (1): it comes to a timer that wakes a frame, and only a
+//   take-over of which the page was never told could make it more;
+// - `installing` read at `updatefound`, which browsers always set then (1);
+// - a hard reload's check that no worker serves the page (1): one that serves it has settled;
+// - the page's reload, after which nothing runs (1);
+// - a registration's `waiting` (5), which exists whenever an update waits, is a worker or null,
+//   and which sending to none leaves alone.

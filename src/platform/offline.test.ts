@@ -484,10 +484,10 @@ describe("a new version taking over", () => {
   });
 });
 
-// Planted faults these tests leave standing (`npx stryker run --mutate src/platform/offline.ts`),
-// each of which changes nothing a reader could meet:
-// - the count of what is held down (24): its listeners on the page's tree of elements, which
-//   only a browser has; the browser tests press through them;
+// Planted faults these tests leave standing (`npx stryker run --mutate src/platform/offline.ts`).
+// The count of what is held down (24) is followed by listeners on the page's tree of elements,
+// which no fake here has: a fault there could let a reload come while a finger is down, and
+// stands until the count is handed in. Each of the rest changes nothing a reader could meet:
 // - guards in front of a `catch` that ends the same way (no cache storage to drop from, no
 //   storage or permission interface to ask: 6);
 // - the guards of the answer to another window (6): a moment that is not safe, or no frame yet,

@@ -492,9 +492,10 @@ describe("a new version taking over", () => {
 //   storage or permission interface to ask: 6);
 // - the guards of the answer to another window (6): a moment that is not safe, or no frame yet,
 //   already answers no before them, and the offer keeps the safe screen's time on that screen;
-// - an update noted on a page the worker serves though none waits (1), and `controllerchange`
-//   and the offer each checking for one (1): it comes to a timer that wakes a frame, and only a
-//   take-over of which the page was never told could make it more;
+// - an update noted though none waits (1), and the offer going on when none was noted (1): with
+//   no version waiting, each comes to a timer that wakes one more frame; with one waiting on a
+//   page no worker serves, to asking it to take over, which it does only where every window of
+//   the guide is at a safe moment all the same;
 // - `installing` read at `updatefound`, which browsers always set then (1);
 // - a hard reload's check that no worker serves the page (1): one that serves it has settled;
 // - the page's reload, after which nothing runs (1);

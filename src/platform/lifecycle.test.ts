@@ -1,30 +1,47 @@
 import { describe, expect, it } from "vitest";
-import type { FrameClock } from "./clock";
-import { followLifecycle, type FocusSignal } from "./lifecycle";
+import { followLifecycle, type FocusSignal, type LifecycleWindow } from "./lifecycle";
 
-/** A page whose visibility and focus report a test sets, with the events a browser fires. */
-function fakePage(report: { visible: boolean; hasFocus: boolean }) {
-  const document = Object.defineProperties(new EventTarget(), {
-    visibilityState: { get: () => (report.visible ? "visible" : "hidden") },
-    hasFocus: { value: () => report.hasFocus },
-  });
-  const window = Object.assign(new EventTarget(), { document, screen: {} });
-  const clock: FrameClock = { start: () => undefined, runNow: () => undefined } as never;
+/**
+ * A page whose visibility and focus report a test sets, with the events a browser fires, and
+ * what the guide was told: its focus, hidden pages, new sizes, and wakings of the frame clock.
+ */
+function fakePage(report: { visible: boolean; hasFocus: boolean }, orientation = true) {
+  const document = new (class extends EventTarget {
+    get visibilityState(): DocumentVisibilityState {
+      return report.visible ? "visible" : "hidden";
+    }
+    hasFocus(): boolean {
+      return report.hasFocus;
+    }
+  })();
+  const turns = new EventTarget();
+  const window = Object.assign(new EventTarget(), {
+    document,
+    screen: orientation ? { orientation: turns } : {},
+  }) satisfies LifecycleWindow;
   const seen: boolean[] = [];
-  let hidden = 0;
+  const told = { hidden: 0, resized: 0, woken: 0 };
   const lifecycle = followLifecycle({
-    window: window as unknown as Window & typeof globalThis,
-    clock,
+    window,
+    clock: { start: () => void told.woken++ },
     setFocused: (focused) => seen.push(focused),
-    onHidden: () => hidden++,
-    onResize: () => undefined,
+    onHidden: () => told.hidden++,
+    onResize: () => told.resized++,
   });
   const fire = (signal: FocusSignal) => {
     if (signal === "press") lifecycle.pressed();
     else if (signal === "visibility") document.dispatchEvent(new Event("visibilitychange"));
     else window.dispatchEvent(new Event(signal));
   };
-  return { report, fire, focused: () => seen.at(-1), hidden: () => hidden };
+  return {
+    report,
+    fire,
+    focused: () => seen.at(-1),
+    hidden: () => told.hidden,
+    told,
+    resize: () => window.dispatchEvent(new Event("resize")),
+    turn: () => turns.dispatchEvent(new Event("change")),
+  };
 }
 
 type Step = readonly [FocusSignal, { visible: boolean; hasFocus: boolean }, boolean];
@@ -83,5 +100,21 @@ describe("the guide's input focus", () => {
     Object.assign(page.report, { visible: false });
     page.fire("visibility");
     expect(page.hidden()).toBe(1);
+  });
+
+  it.each<[string, boolean]>([
+    ["a browser that tells of the phone turning", true],
+    ["a browser without screen orientation", false],
+  ])("wakes the clock for each change and refits for a new size or a turn, in %s", (_, turns) => {
+    const page = fakePage({ visible: true, hasFocus: true }, turns);
+    // The start reads the page once, as a change of visibility.
+    expect(page.told).toEqual({ hidden: 0, resized: 0, woken: 1 });
+    page.fire("blur");
+    page.fire("focus");
+    page.fire("visibility");
+    expect(page.told).toEqual({ hidden: 0, resized: 0, woken: 4 });
+    page.resize();
+    page.turn();
+    expect(page.told).toEqual({ hidden: 0, resized: turns ? 2 : 1, woken: turns ? 6 : 5 });
   });
 });

@@ -1,8 +1,22 @@
 import type { FrameClock } from "./clock";
 
+/** What following the page's life asks of the browser window. */
+export interface LifecycleWindow {
+  readonly document: {
+    readonly visibilityState: DocumentVisibilityState;
+    hasFocus(): boolean;
+    addEventListener(type: "visibilitychange", listener: () => void): void;
+  };
+  addEventListener(type: "focus" | "blur" | "resize", listener: () => void): void;
+  /** Older browsers have no orientation, or one that is no event target. */
+  readonly screen: {
+    readonly orientation?: { addEventListener?(type: "change", listener: () => void): void };
+  };
+}
+
 export interface LifecycleOptions {
-  readonly window: Window & typeof globalThis;
-  readonly clock: FrameClock;
+  readonly window: LifecycleWindow;
+  readonly clock: Pick<FrameClock, "start">;
   /** The guide may take input: visible and focused. */
   readonly setFocused: (focused: boolean) => void;
   /** The page was hidden: another app in front, or the screen off. */

@@ -11,10 +11,20 @@ import {
   withinTime,
   type FontChoice,
 } from "./resources";
-import { dropCached } from "./offline";
+import { dropCached, type CacheShelves } from "./offline";
+
+/** What loading the title's files and the anthem asks of the browser window. */
+interface LoadingWindow {
+  readonly document: Pick<Document, "createElement" | "fonts" | "baseURI">;
+  /** The offline cache's storage, which insecure pages do not have. */
+  readonly caches?: CacheShelves;
+  fetch(url: string): Promise<Response>;
+  createImageBitmap(data: Blob): Promise<ImageBitmap>;
+  setTimeout(callback: () => void, ms: number): number;
+}
 
 export interface LoadingOptions {
-  readonly window: Window & typeof globalThis;
+  readonly window: LoadingWindow;
   /** Where the built files lie, ending in a slash. */
   readonly base: string;
   /** Filled with each picture as it arrives. */
@@ -90,9 +100,9 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
  * offline cache.
  */
 export function loadAnthem(
-  window: Window & typeof globalThis,
+  window: { readonly caches?: CacheShelves; readonly document: Pick<Document, "baseURI"> },
   base: string,
-  audio: WebAudioPlayer,
+  audio: Pick<WebAudioPlayer, "load">,
   after: Promise<unknown>,
 ): void {
   const url = `${base}${ANTHEM}`;

@@ -1,8 +1,16 @@
 import type { ScreenKind } from "../shell/routes";
 import { SAFE_QUESTION, type WorkerMessage } from "./offline-protocol";
 
+/** The part of the browser's cache storage that dropping a file uses. */
+export interface CacheShelves {
+  keys(): Promise<readonly string[]>;
+  open(name: string): Promise<{
+    delete(url: string, options: { readonly ignoreSearch: boolean }): Promise<boolean>;
+  }>;
+}
+
 /** Removes one address from every cache of the guide, so that the next start fetches it again. */
-export async function dropCached(caches: CacheStorage | undefined, url: string): Promise<void> {
+export async function dropCached(caches: CacheShelves | undefined, url: string): Promise<void> {
   if (caches === undefined) return;
   try {
     for (const name of await caches.keys()) {
@@ -36,7 +44,8 @@ export function isSafeMoment(moment: Moment): boolean {
 export interface OfflineCache {
   /**
    * Settles once what the page fetches from now on is kept by the offline cache, or once it is
-   * clear that there is none: no service worker, or one that could not install.
+   * clear that there is none: no service worker, one that could not install, or a page that
+   * goes past the worker (a hard reload).
    */
   readonly caching: Promise<void>;
   /** Called after frames: lets a waiting new version take over when the moment is safe. */
@@ -48,8 +57,57 @@ export interface OfflineCache {
   begin(): void;
 }
 
+/** A service worker as the page sees it: a worker that waits, installs, or is active. */
+interface WorkerPort {
+  readonly state: ServiceWorkerState;
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+/** A waiting version's question, as it reaches a window: an answer goes back on the port. */
+export interface WorkerQuestion {
+  readonly data: unknown;
+  readonly ports: readonly { postMessage(answer: boolean): void }[];
+}
+
+/** The guide's registration: the versions of its worker, and word of a new one. */
+export interface WorkerRegistration {
+  readonly installing: WorkerPort | null;
+  readonly waiting: Pick<WorkerPort, "postMessage"> | null;
+  readonly active: Pick<WorkerPort, "state" | "addEventListener"> | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+
+/** The browser's service-worker container, as far as the guide uses it. */
+export interface WorkerContainer {
+  /** The worker that serves this page; none for a first visit or after a hard reload. */
+  readonly controller: Pick<WorkerPort, "postMessage"> | null;
+  addEventListener(type: "controllerchange", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: WorkerQuestion) => void): void;
+  startMessages(): void;
+  register(url: string, options: { readonly scope: string }): Promise<WorkerRegistration>;
+}
+
+/** What keeping the guide offline asks of the browser window. */
+export interface OfflineWindow {
+  readonly navigator: {
+    /** None where the browser has no service workers, or not on this page. */
+    readonly serviceWorker?: WorkerContainer;
+    readonly storage?: { readonly persist?: () => Promise<boolean> };
+    readonly permissions?: {
+      query(descriptor: { readonly name: PermissionName }): Promise<{
+        readonly state: PermissionState;
+      }>;
+    };
+  };
+  readonly performance: Pick<Performance, "now">;
+  readonly location: Pick<Location, "reload">;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+}
+
 export interface OfflineOptions {
-  readonly window: Window & typeof globalThis;
+  readonly window: OfflineWindow;
   /** The service worker's address. */
   readonly url: string;
   /** The guide's start address, the worker's scope. */
@@ -64,7 +122,7 @@ export interface OfflineOptions {
 const SETTLE_MS = 1000;
 
 /** Asks for persistent storage only where the browser grants it without asking the reader. */
-async function persistQuietly(navigator: Navigator): Promise<void> {
+async function persistQuietly(navigator: OfflineWindow["navigator"]): Promise<void> {
   try {
     if (navigator.storage?.persist === undefined || navigator.permissions === undefined) return;
     const status = await navigator.permissions.query({
@@ -91,7 +149,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   }
 
   const { pressed } = options;
-  let registration: ServiceWorkerRegistration | null = null;
+  let registration: WorkerRegistration | null = null;
   let updateWaiting = false;
   let askedToTakeOver = false;
   // The new version has taken over: the page reloads at the next safe moment.
@@ -100,8 +158,10 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   let current: Omit<Moment, "pressed"> | null = null;
   let safeSince: { readonly screen: string | undefined; readonly at: number } | null = null;
   let settleTimer: number | undefined;
-  const send = (worker: ServiceWorker | null | undefined, message: WorkerMessage) =>
-    worker?.postMessage(message);
+  const send = (
+    worker: Pick<WorkerPort, "postMessage"> | null | undefined,
+    message: WorkerMessage,
+  ) => worker?.postMessage(message);
   /** Safe now, and on this screen for long enough that the browser has settled its address. */
   const settled = (): boolean =>
     current !== null &&
@@ -110,7 +170,7 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     safeSince.screen === current.screen &&
     window.performance.now() - safeSince.at >= SETTLE_MS;
 
-  const watchForUpdate = (found: ServiceWorkerRegistration) => {
+  const watchForUpdate = (found: WorkerRegistration) => {
     const noteWaiting = () => {
       // A first install has no page to take over from; only a new version waits.
       if (found.waiting !== null && container.controller !== null) {
@@ -157,6 +217,14 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
           if (installing.state === "redundant") settle();
         });
         if (installing === null && found.waiting === null && found.active === null) settle();
+        // After a hard reload the page goes past its worker, active though it is, and no worker
+        // takes the page over before its next start: nothing it fetches will be kept.
+        const active = found.active;
+        const passedBy = () => {
+          if (active?.state === "activated" && container.controller === null) settle();
+        };
+        passedBy();
+        active?.addEventListener("statechange", passedBy);
       })
       .catch(() => settle());
     void persistQuietly(navigator);

@@ -3,7 +3,7 @@
 // the style sheet missing, damaged or never arriving, an article page without its text) ends in
 // a message with a way to try again instead of an empty loading bar or an unreadable screen. It
 // is bundled apart from the guide's code and shares no module with it at run time.
-import { dropCached } from "./offline";
+import { dropCached, type CacheShelves } from "./offline";
 
 /**
  * Set on the guide's `#app` while the running screen cannot be read because a part it needs
@@ -129,11 +129,32 @@ export function watchdogShows(state: StartState): "nothing" | "message" {
   return state.started && !state.styleMissing ? "nothing" : "message";
 }
 
+/** The parts of the page the watchdog reads, and where it puts its message. */
+type WatchedDocument = Pick<
+  Document,
+  "getElementById" | "querySelectorAll" | "createElement" | "body" | "documentElement"
+>;
+
+/** What the watchdog asks of the browser window. */
+interface WatchdogWindow {
+  readonly document: WatchedDocument;
+  readonly location: Pick<Location, "origin" | "reload">;
+  /** The worker's container, which insecure pages do not have. */
+  readonly navigator: { readonly serviceWorker?: Pick<ServiceWorkerContainer, "getRegistrations"> };
+  /** The cache storage, which insecure pages do not have either. */
+  readonly caches?: CacheShelves & Pick<CacheStorage, "delete">;
+  readonly MutationObserver: typeof MutationObserver;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  /** Failed loads of the page's files reach the window only in the capture phase. */
+  addEventListener(type: "error", listener: (event: Event) => void, capture: true): void;
+  setTimeout(callback: () => void, ms: number): number;
+}
+
 /**
  * Takes away the page's style sheets that have not arrived: one that never arrives holds back
  * every paint of the page, the message's too. Answers whether there was any.
  */
-function dropMissingStyles(document: Document): boolean {
+function dropMissingStyles(document: WatchedDocument): boolean {
   let missing = false;
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
     if (link.sheet !== null) continue;
@@ -143,7 +164,7 @@ function dropMissingStyles(document: Document): boolean {
   return missing;
 }
 
-function messageBox(document: Document, onRetry: () => void): HTMLElement {
+function messageBox(document: WatchedDocument, onRetry: () => void): HTMLElement {
   // Styled through the object model: the style sheet may be what failed to arrive, and the
   // page's policy allows no inline style.
   const box = document.createElement("div");
@@ -193,11 +214,7 @@ function messageBox(document: Document, onRetry: () => void): HTMLElement {
  * later takes that last one away. A script of the guide that fails to run, and was perhaps
  * served from the cache, is dropped from it. `base` is the build's base, ending in a slash.
  */
-export function watchStart(
-  window: Window & typeof globalThis,
-  limitMs: number,
-  base: string,
-): void {
+export function watchStart(window: WatchdogWindow, limitMs: number, base: string): void {
   const { document } = window;
   const origin = window.location.origin;
   const app = () => document.getElementById("app");
@@ -215,7 +232,7 @@ export function watchStart(
         const registrations = (await window.navigator.serviceWorker?.getRegistrations()) ?? [];
         await Promise.all(registrations.map((registration) => registration.unregister()));
         const names = (await window.caches?.keys()) ?? [];
-        await Promise.all(names.map((name) => window.caches.delete(name)));
+        await Promise.all(names.map((name) => window.caches?.delete(name)));
       },
       reload: () => window.location.reload(),
     });

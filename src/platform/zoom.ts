@@ -1,12 +1,24 @@
 /** The widest backing store the canvas is given, in device pixels: past it, memory costs more than sharpness gains. */
 const WIDEST_BACKING = 2160;
 
+/** What the canvas's sharpness asks of the browser window. */
+export interface ZoomWindow {
+  /** Device pixels per CSS pixel; 0 where the browser does not say. */
+  readonly devicePixelRatio: number;
+  /** The pinch zoom, which older browsers do not tell. */
+  readonly visualViewport?: {
+    readonly scale: number;
+    addEventListener(type: "resize", listener: () => void): void;
+  } | null;
+  readonly document: { readonly documentElement: { readonly clientWidth: number } };
+}
+
 /**
  * Device pixels per CSS pixel for the canvas's backing store: the device's ratio times the
  * pinch zoom, the zoom taken in steps of a factor of √2 so that a pinch repaints a few times,
  * not in every frame of it.
  */
-export function backingRatio(window: Window): number {
+export function backingRatio(window: ZoomWindow): number {
   const device = window.devicePixelRatio || 1;
   const zoom = window.visualViewport?.scale ?? 1;
   const step = zoom > 1 ? Math.SQRT2 ** Math.ceil(Math.log(zoom) / Math.log(Math.SQRT2) - 1e-9) : 1;
@@ -18,7 +30,7 @@ export function backingRatio(window: Window): number {
  * A pinch zoom changes no layout, only the scale: `onStep` runs once the backing ratio has
  * changed a step, so the canvas can repaint sharper.
  */
-export function followZoom(window: Window, onStep: () => void): void {
+export function followZoom(window: ZoomWindow, onStep: () => void): void {
   let ratio = backingRatio(window);
   window.visualViewport?.addEventListener("resize", () => {
     if (backingRatio(window) === ratio) return;

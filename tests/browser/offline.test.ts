@@ -314,6 +314,24 @@ describe("the offline cache", () => {
     });
   });
 
+  it("plays the anthem after a hard reload, which goes past the worker", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      await visit(page, server, 500);
+      // The reload a reader asks for with Shift: past every cache, the worker's too.
+      const cdp = await context.newCDPSession(page);
+      await Promise.all([
+        page.waitForEvent("framenavigated", { predicate: (frame) => frame === page.mainFrame() }),
+        cdp.send("Page.reload", { ignoreCache: true }),
+      ]);
+      await waitForScreen(page, "Start");
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "song");
+      await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
+    });
+  });
+
   it("gives the articles their texts once the network is back, when they failed to arrive", async () => {
     await withSite("last-modified", async (server, context) => {
       const page = await context.newPage();

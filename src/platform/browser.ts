@@ -7,7 +7,7 @@ import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./display";
 import { createFrameRunner } from "./frames";
 import { followHistory, startAddressFor, type ScreenHistory } from "./history";
-import { controlForKey, createGestureScope, wireInput } from "./input";
+import { controlForKey, createGestureScope, wireInput, type GestureScope } from "./input";
 import { followInput } from "./input-state";
 import { followLifecycle } from "./lifecycle";
 import { createLinkOpener } from "./links";
@@ -150,46 +150,11 @@ function assembleGuide(
     appProfile.maxFrameRate,
     () => frame(),
   );
-  const audio = createWebAudioPlayer({
-    createContext: () => {
-      const Context =
-        window.AudioContext ??
-        (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-      return Context === undefined ? null : new Context();
-    },
-    createDecoder: () =>
-      typeof window.OfflineAudioContext === "function"
-        ? new window.OfflineAudioContext(1, 1, 44_100)
-        : null,
-    fetch: (url) => window.fetch(url),
-    onChange: () => clock.start(),
-  });
-  const display = createCanvasDisplay({
-    canvas: parts.canvas,
-    holder: parts.holder,
-    canvasWidth: appProfile.canvasWidth,
-    canvasHeight: appProfile.canvasHeight,
-    fontFamily: () => font.family,
-    vertical: () => font.vertical,
-    devicePixelRatio: () => backingRatio(window),
-    viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
-  });
-  display.fit();
+  const audio = audioPlayerOf(window, () => clock.start());
+  const display = displayOf(page, font);
   void files.picture.then(() => display.invalidate());
-
   const gesture = createGestureScope(window.navigator);
-  const links = createLinkOpener({
-    allowed: [appProfile.storePageAddress, appProfile.sourceArticleAddress],
-    openWindow: (address) => {
-      // Asked without "noopener", the browser answers whether it gave a window; the opener is
-      // cut at once, and the page's referrer policy sends no referrer.
-      const opened = window.open(address, "_blank");
-      if (opened === null) return false;
-      opened.opener = null;
-      return true;
-    },
-    mayOpen: () => gesture.mayOpenWindow(),
-  });
+  const links = linkOpenerOf(window, gesture);
   const pointer = createPointerTracker();
   // The shell looks screens up here at each start; the texts fill it in when they arrive.
   const catalogue = [...plan.screens];
@@ -267,6 +232,56 @@ function assembleGuide(
 }
 
 type Guide = ReturnType<typeof assembleGuide>;
+
+/** The anthem's player, on the browser's Web Audio; `onChange` hears it start, end or fail. */
+function audioPlayerOf(window: Window & typeof globalThis, onChange: () => void) {
+  return createWebAudioPlayer({
+    createContext: () => {
+      const Context =
+        window.AudioContext ??
+        (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      return Context === undefined ? null : new Context();
+    },
+    createDecoder: () =>
+      typeof window.OfflineAudioContext === "function"
+        ? new window.OfflineAudioContext(1, 1, 44_100)
+        : null,
+    fetch: (url) => window.fetch(url),
+    onChange,
+  });
+}
+
+/** The page's canvas, fitted to the window, drawing with the font the title's files brought. */
+function displayOf({ window, parts }: Page, font: FontChoice) {
+  const display = createCanvasDisplay({
+    canvas: parts.canvas,
+    holder: parts.holder,
+    canvasWidth: appProfile.canvasWidth,
+    canvasHeight: appProfile.canvasHeight,
+    fontFamily: () => font.family,
+    vertical: () => font.vertical,
+    devicePixelRatio: () => backingRatio(window),
+    viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
+  });
+  display.fit();
+  return display;
+}
+
+/** Opens the guide's two outside pages, and only within a reader's gesture. */
+function linkOpenerOf(window: Window & typeof globalThis, gesture: GestureScope) {
+  return createLinkOpener({
+    allowed: [appProfile.storePageAddress, appProfile.sourceArticleAddress],
+    openWindow: (address) => {
+      // Asked without "noopener", the browser answers whether it gave a window; the opener is
+      // cut at once, and the page's referrer policy sends no referrer.
+      const opened = window.open(address, "_blank");
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
+    },
+    mayOpen: () => gesture.mayOpenWindow(),
+  });
+}
 
 /** Hands the guide the browser's input, its history, focus, resizes and zoom. */
 function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {

@@ -111,9 +111,7 @@ function deployable(): Plugin {
         const titleFiles = {
           script: script.fileName,
           fetched: [
-            ...Object.keys(bundle).filter((path) =>
-              /arimo-latin-(400|700)-normal.*\.woff2$/.test(path),
-            ),
+            ...Object.keys(bundle).filter((path) => /arimo-(400|700)-subset.*\.woff2$/.test(path)),
             TITLE_PICTURE,
           ],
         };

@@ -1,20 +1,23 @@
-// Reads the bundled Arimo files and writes the advance-width table that text layout uses,
-// so Node and the browser measure text identically. Run again only when the font changes.
+// Reads the bundled Arimo faces (cut by scripts/make-font.ts) and writes the advance-width table
+// that text layout uses, so Node and the browser measure text identically. Run again only when
+// the faces change.
 import { writeFileSync } from "node:fs";
+import { basename } from "node:path";
 import * as fontkit from "fontkit";
+import { FACES } from "./lib/faces";
 
-const FONT_DIR = "node_modules/@fontsource/arimo/files";
-const FACES = { regular: "arimo-latin-400-normal.woff2", bold: "arimo-latin-700-normal.woff2" };
+const [regularFace, boldFace] = FACES;
+if (regularFace?.name !== "regular" || boldFace?.name !== "bold") throw new Error("no faces");
 
 type Face = { readonly advances: Record<string, number> };
 
-function readFace(file: string): {
+function readFace(path: string): {
   unitsPerEm: number;
   ascent: number;
   descent: number;
   face: Face;
 } {
-  const font = fontkit.openSync(`${FONT_DIR}/${file}`) as fontkit.Font;
+  const font = fontkit.openSync(path) as fontkit.Font;
   const advances: Record<string, number> = {};
   for (const codePoint of font.characterSet) {
     if (codePoint < 32) continue;
@@ -29,8 +32,8 @@ function readFace(file: string): {
   };
 }
 
-const regular = readFace(FACES.regular);
-const bold = readFace(FACES.bold);
+const regular = readFace(regularFace.cut);
+const bold = readFace(boldFace.cut);
 if (regular.unitsPerEm !== bold.unitsPerEm) throw new Error("faces differ in units per em");
 
 /**
@@ -53,7 +56,7 @@ function runsOf(advances: Record<string, number>): number[][] {
 
 const table = {
   family: "Arimo",
-  files: FACES,
+  files: { regular: basename(regularFace.cut), bold: basename(boldFace.cut) },
   unitsPerEm: regular.unitsPerEm,
   ascent: regular.ascent,
   descent: regular.descent,

@@ -1,5 +1,5 @@
-import boldFontUrl from "@fontsource/arimo/files/arimo-latin-700-normal.woff2?url";
-import regularFontUrl from "@fontsource/arimo/files/arimo-latin-400-normal.woff2?url";
+import boldFontUrl from "../assets/fonts/arimo-700-subset.woff2?url";
+import regularFontUrl from "../assets/fonts/arimo-400-subset.woff2?url";
 import { ANTHEM, TITLE_PICTURE } from "../shell/profile";
 import type { WebAudioPlayer } from "./audio";
 import { LOAD_LIMIT_MS } from "./limits";

@@ -30,13 +30,13 @@ const never = () => new Promise<never>(() => undefined);
 
 describe("faults survived", () => {
   it.each([
-    ["the font is missing", /arimo.*\.woff2$/, { status: 404, body: "" }],
+    ["the font is missing", /arimo-(400|700)-subset.*\.woff2$/, { status: 404, body: "" }],
     [
       "the font is corrupt",
-      /arimo.*\.woff2$/,
+      /arimo-(400|700)-subset.*\.woff2$/,
       { status: 200, body: "not a font", contentType: "font/woff2" },
     ],
-    ["the font never arrives", /arimo.*\.woff2$/, "hang" as const],
+    ["the font never arrives", /arimo-(400|700)-subset.*\.woff2$/, "hang" as const],
     ["the picture is missing", /0_o0-6o1W1DKmI5LbX\.png$/, { status: 404, body: "" }],
     [
       "the picture is corrupt",

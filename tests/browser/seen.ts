@@ -316,10 +316,7 @@ function displayListOf(screen: string): DrawOp[] {
 
 const fontFile = (weight: number) =>
   readFileSync(
-    new URL(
-      `../../node_modules/@fontsource/arimo/files/arimo-latin-${weight}-normal.woff2`,
-      import.meta.url,
-    ),
+    new URL(`../../src/assets/fonts/arimo-${weight}-subset.woff2`, import.meta.url),
   ).toString("base64");
 
 /** Draws screens as references: each display list on a plain canvas of a page of its own. */

@@ -18,7 +18,7 @@ import { keepOffline } from "./offline";
 import { findPageParts, type PageParts } from "./page";
 import { createPagePainter } from "./painter";
 import { createPointerTracker } from "./pointer";
-import type { FontChoice } from "./resources";
+import { bundledFont, type FontChoice } from "./resources";
 import { nextTask } from "./tasks";
 import { fillInTexts, type ArticleTexts, type CatalogueSource } from "./texts";
 import { MISSING_ATTRIBUTE } from "./watchdog";
@@ -38,8 +38,13 @@ interface Page {
 /** What the title screen draws, on its way while the rest of the start runs. */
 interface TitleFiles {
   readonly images: Map<string, ImageBitmap>;
-  /** The font the guide draws with, once it and the picture are in or given up on. */
-  readonly font: Promise<FontChoice>;
+  /**
+   * The font the guide draws with: the bundled one, or a system font once the bundled one has
+   * failed. Nothing is measured or drawn before the files are in, and by then it is known.
+   */
+  readonly font: () => FontChoice;
+  /** Settles once the font and the picture are in, or given up on. */
+  readonly ready: Promise<void>;
   /** Settles when the picture arrives, which may be after the title if it was late. */
   readonly picture: Promise<void>;
 }
@@ -81,9 +86,10 @@ export async function startBrowserApp(
   const screens = await step(() => source.catalogue());
   // The ways between screens need no article text: the catalogue without it has them all.
   const plan = await step(() => planOf(screens));
-  const font = await files.font;
-  const guide = await step(() => assembleGuide(page, plan, files, font, followNewScreen));
+  const guide = await step(() => assembleGuide(page, plan, files, followNewScreen));
   const history = await step(() => wireBrowser(page, plan, guide));
+  // The rest of the start waits for the title's files; what they need is ready by then.
+  await files.ready;
   const texts = await step(() => handOverPainting(page, plan, files, guide, source));
   // An address that names a screen (a reload, a bookmark) opens it with its text: the reader
   // sees the loading bar a moment longer, never an empty page that changes under a tap.
@@ -116,15 +122,16 @@ function askForTitleFiles(page: Page): TitleFiles {
   const images = new Map<string, ImageBitmap>();
   let pictureIn = (): void => undefined;
   const picture = new Promise<void>((resolve) => (pictureIn = resolve));
-  const font = loadResources({
+  let font = bundledFont;
+  const ready = loadResources({
     window: page.window,
     base: page.base,
     images,
     onPicture: () => pictureIn(),
     bar: page.parts.loadingBar,
     progress: page.parts.loading,
-  });
-  return { images, font, picture };
+  }).then((chosen) => void (font = chosen));
+  return { images, font: () => font, ready, picture };
 }
 
 function planOf(screens: readonly CatalogueScreen[]): Plan {
@@ -137,7 +144,6 @@ function assembleGuide(
   page: Page,
   plan: Plan,
   files: TitleFiles,
-  font: FontChoice,
   onScreenShown: (running: RunningScreen) => void,
 ) {
   const { window, parts } = page;
@@ -151,7 +157,7 @@ function assembleGuide(
     () => frame(),
   );
   const audio = audioPlayerOf(window, () => clock.start());
-  const display = displayOf(page, font);
+  const display = displayOf(page, files.font);
   void files.picture.then(() => display.invalidate());
   const gesture = createGestureScope(window.navigator);
   const links = linkOpenerOf(window, gesture);
@@ -161,7 +167,13 @@ function assembleGuide(
   const shell = createShell({
     profile: appProfile,
     catalogue,
-    services: { display, audio, links, ads: noAds, measure: font.measure },
+    services: {
+      display,
+      audio,
+      links,
+      ads: noAds,
+      measure: (text, size, bold) => files.font().measure(text, size, bold),
+    },
   });
   const input = followInput(window.document);
   const layer = createTextLayer({
@@ -174,7 +186,7 @@ function assembleGuide(
       mainControl: (screen) => plan.routes.mainControl(screen),
       selectable: (screen) => plan.routes.kind(screen).kind === "page",
     },
-    font: () => font,
+    font: files.font,
     afterFrame: (work) => window.requestAnimationFrame(() => window.setTimeout(work, 0)),
   });
   /** Where the canvas stands, for the text layer: its height is fitted in whole pixels too. */
@@ -252,14 +264,14 @@ function audioPlayerOf(window: Window & typeof globalThis, onChange: () => void)
 }
 
 /** The page's canvas, fitted to the window, drawing with the font the title's files brought. */
-function displayOf({ window, parts }: Page, font: FontChoice) {
+function displayOf({ window, parts }: Page, font: () => FontChoice) {
   const display = createCanvasDisplay({
     canvas: parts.canvas,
     holder: parts.holder,
     canvasWidth: appProfile.canvasWidth,
     canvasHeight: appProfile.canvasHeight,
-    fontFamily: () => font.family,
-    vertical: () => font.vertical,
+    fontFamily: () => font().family,
+    vertical: () => font().vertical,
     devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });

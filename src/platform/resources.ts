@@ -15,6 +15,13 @@ export interface FontChoice {
 
 const FALLBACK_FAMILY = "Arial, Helvetica, sans-serif";
 
+/** The bundled font, as the guide draws with it once both its faces are in. */
+export const bundledFont: FontChoice = {
+  family: `"${FONT_FAMILY}", ${FALLBACK_FAMILY}`,
+  measure: measureWithBundledFont,
+  vertical: bundledFontVertical,
+};
+
 /**
  * Loads both weights of the bundled font. When either fails, texts are measured and drawn with
  * a system font instead, measured by the canvas so that layout and drawing still agree, and
@@ -34,11 +41,7 @@ export async function loadFont(
     ]);
     await Promise.all(faces.map((face) => face.load()));
     faces.forEach((face) => fonts.add(face));
-    return {
-      family: `"${FONT_FAMILY}", ${FALLBACK_FAMILY}`,
-      measure: measureWithBundledFont,
-      vertical: bundledFontVertical,
-    };
+    return bundledFont;
   } catch {
     onUnreadable();
     return fallbackFont(measuringContext());

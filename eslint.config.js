@@ -18,7 +18,13 @@ function floors(allowed) {
         {
           patterns: FOLDERS.filter((other) => other !== folder && !below.includes(other)).map(
             (other) => ({
-              group: [`../${other}`, `../${other}/*`, `**/src/${other}/*`],
+              group: [
+                `../${other}`,
+                `../${other}/*`,
+                `../../${other}`,
+                `../../${other}/*`,
+                `**/src/${other}/*`,
+              ],
               message: `src/${folder} may import only from ${below.length === 0 ? "itself" : below.map((b) => `src/${b}`).join(", ")}.`,
             }),
           ),

@@ -8,7 +8,11 @@ export default {
   mutate: [
     "src/shell/**/*.ts",
     "src/model/**/*.ts",
-    "src/platform/{pointer,links,clock,audio,history,input,offline,frames}.ts",
+    "src/platform/{clock,frames}.ts",
+    "src/platform/input/{pointer,input,input-state}.ts",
+    "src/platform/services/{links,audio}.ts",
+    "src/platform/habits/history.ts",
+    "src/platform/delivery/offline.ts",
     "src/screens/check.ts",
     "!src/**/*.test.ts",
     // Test helpers, not the guide.

@@ -6,9 +6,9 @@ import { inlineIcon } from "./scripts/build/icon.ts";
 import { withIntegrity, withPageIntegrity } from "./scripts/build/integrity.ts";
 import { withAppFacts } from "./scripts/build/page-facts.ts";
 import { withPreloads } from "./scripts/build/preload.ts";
-import { headersFile, pagePolicy, securityHeaders } from "./src/platform/headers.ts";
-import { startupLimitOf } from "./src/platform/limits.ts";
-import { webManifest } from "./src/platform/manifest.ts";
+import { headersFile, pagePolicy, securityHeaders } from "./src/platform/delivery/headers.ts";
+import { startupLimitOf } from "./src/platform/delivery/limits.ts";
+import { webManifest } from "./src/platform/delivery/manifest.ts";
 import { TITLE_PICTURE } from "./src/shell/profile.ts";
 
 // How long a start may take before the watchdog offers a retry: a build setting, which the

@@ -8,7 +8,7 @@ import { measureWithBundledFont } from "../src/model/font";
 import { buildElements } from "../src/model/screens";
 import type { Box, Point, Rgb } from "../src/model/types";
 import { titleScreen } from "../src/screens/title";
-import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
+import { appleTouchIcon, manifestIcons } from "../src/platform/delivery/manifest";
 import { appProfile, TITLE_PICTURE } from "../src/shell/profile";
 import { withAppFacts } from "./build/page-facts";
 

@@ -6,7 +6,7 @@
 //   npx tsx scripts/make-art.ts
 import { writeFileSync } from "node:fs";
 import { PNG } from "pngjs";
-import { appleTouchIcon, manifestIcons } from "../src/platform/manifest";
+import { appleTouchIcon, manifestIcons } from "../src/platform/delivery/manifest";
 import { TITLE_PICTURE } from "../src/shell/profile";
 
 type Rgb = readonly [number, number, number];

@@ -5,7 +5,7 @@
 // fetched again, checked, or, with no network, answered as unavailable. The start page needs
 // no copy at all: its text is part of this script, which the browser itself compares byte for
 // byte at every update. A new version waits until every window of the guide is at a safe moment.
-import { securityHeaders } from "./platform/headers";
+import { securityHeaders } from "./platform/delivery/headers";
 import {
   buildName,
   fileAddress,
@@ -17,7 +17,7 @@ import {
   splitManifest,
   type KeptFile,
   type ManifestEntry,
-} from "./platform/offline-protocol";
+} from "./platform/delivery/offline-protocol";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
 

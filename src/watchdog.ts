@@ -1,5 +1,5 @@
-import { STARTUP_LIMIT_MS } from "./platform/limits";
-import { watchStart } from "./platform/watchdog";
+import { STARTUP_LIMIT_MS } from "./platform/delivery/limits";
+import { watchStart } from "./platform/delivery/watchdog";
 
 // The watchdog lies at the build's base: the folder its own address names.
 const script = document.currentScript;

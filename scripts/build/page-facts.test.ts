@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { webManifest } from "../../src/platform/manifest";
+import { webManifest } from "../../src/platform/delivery/manifest";
 import { withAppFacts } from "./page-facts";
 
 describe("the guide's facts written into the page", () => {

@@ -1,6 +1,6 @@
 // Build-time helper: the page states what the guide is from the manifest's own record.
 
-import { appFacts, appleTouchIcon } from "../../src/platform/manifest.ts";
+import { appFacts, appleTouchIcon } from "../../src/platform/delivery/manifest.ts";
 
 const escaped = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");

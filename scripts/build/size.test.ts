@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TITLE_PICTURE } from "../../src/shell/profile";
-import { namedFiles } from "../../src/platform/watchdog";
+import { namedFiles } from "../../src/platform/delivery/watchdog";
 import { CODE_LIMIT, isGatedCode, TEXTS_CHUNK } from "./gate";
 
 const KB = 1024;

@@ -6,10 +6,10 @@ import { buildCatalogue } from "../screens/catalogue";
 import { pointerAt, recordingServices } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
 import { createShell } from "../shell/shell";
-import type { WebAudioPlayer } from "./audio";
+import type { WebAudioPlayer } from "./services/audio";
 import { createFrameRunner, framesMayDiffer, type FrameOutcome } from "./frames";
-import type { BrowserLinkOpener } from "./links";
-import { createPointerTracker, type PointerInput } from "./pointer";
+import type { BrowserLinkOpener } from "./services/links";
+import { createPointerTracker, type PointerInput } from "./input/pointer";
 
 const quiet: FrameOutcome = { acted: false, switched: false, firstFramePending: false };
 

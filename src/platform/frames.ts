@@ -1,7 +1,7 @@
 import type { AppShell, RunningScreen } from "../shell/shell";
-import type { WebAudioPlayer } from "./audio";
-import type { BrowserLinkOpener } from "./links";
-import type { PointerTracker } from "./pointer";
+import type { WebAudioPlayer } from "./services/audio";
+import type { BrowserLinkOpener } from "./services/links";
+import type { PointerTracker } from "./input/pointer";
 
 /** What one frame did, as far as the frames after it are concerned. */
 export interface FrameOutcome {

@@ -20,8 +20,8 @@ import {
   waitForScreen,
   watchErrors,
 } from "./harness";
-import { headerPolicy, pagePolicy } from "../../src/platform/headers";
-import { webOnlyIcons } from "../../src/platform/manifest";
+import { headerPolicy, pagePolicy } from "../../src/platform/delivery/headers";
+import { webOnlyIcons } from "../../src/platform/delivery/manifest";
 import { ANTHEM, appProfile } from "../../src/shell/profile";
 
 const browser = sharedBrowser();

@@ -20,9 +20,9 @@
  * until the one before is handled: nothing re-enters the step.
  */
 
-import { sharedLength } from "../shell/routes";
-import { unreachable } from "../shell/rules";
-import { isStartPage } from "./offline-protocol";
+import { sharedLength } from "../../shell/routes";
+import { unreachable } from "../../shell/rules";
+import { isStartPage } from "../delivery/offline-protocol";
 
 /** What the history needs to know of the screens' ways. */
 interface ScreenPaths {

@@ -4,7 +4,7 @@ import {
   measureWithBundledFont,
   type FontVertical,
   type TextMeasure,
-} from "../model/font";
+} from "../../model/font";
 
 /** The drawing font in use: the bundled one, or a system fallback measured by the canvas itself. */
 export interface FontChoice {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { bundledBodies } from "../screens/bodies";
-import { buildCatalogue } from "../screens/catalogue";
-import { findRoutes } from "../shell/routes";
+import { bundledBodies } from "../../screens/bodies";
+import { buildCatalogue } from "../../screens/catalogue";
+import { findRoutes } from "../../shell/routes";
 import {
   followHistory,
   fragmentOf,

@@ -1,10 +1,10 @@
-import type { TextMeasure } from "../model/font";
-import type { LiveElement } from "../model/screens";
-import type { Box } from "../model/types";
-import { controlCentre, controlsOf, oneLine } from "../shell/routes";
-import type { RunningScreen } from "../shell/shell";
-import { SELECTABLE, TAP_POINT } from "./input";
-import type { KeyPresses } from "./input-state";
+import type { TextMeasure } from "../../model/font";
+import type { LiveElement } from "../../model/screens";
+import type { Box } from "../../model/types";
+import { controlCentre, controlsOf, oneLine } from "../../shell/routes";
+import type { RunningScreen } from "../../shell/shell";
+import { SELECTABLE, TAP_POINT } from "../input/input";
+import type { KeyPresses } from "../input/input-state";
 
 /** Where the canvas stands in the page, in CSS pixels. */
 interface CanvasPlacement {

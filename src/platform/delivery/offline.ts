@@ -1,4 +1,4 @@
-import type { ScreenKind } from "../shell/routes";
+import type { ScreenKind } from "../../shell/routes";
 import { SAFE_QUESTION, type WorkerMessage } from "./offline-protocol";
 
 /** The part of the browser's cache storage that dropping a file uses. */

@@ -1,5 +1,5 @@
-import type { ScreenKind } from "../shell/routes";
-import { unreachable } from "../shell/rules";
+import type { ScreenKind } from "../../shell/routes";
+import { unreachable } from "../../shell/rules";
 
 /** What the main menu is called to a reader; it names nothing else. */
 const MAIN_MENU = "Main menu";

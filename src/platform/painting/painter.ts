@@ -1,6 +1,6 @@
-import { drawScreen, type DrawingContext } from "../model/draw";
-import type { ScreenView } from "../shell/services";
-import { nextTask } from "./tasks";
+import { drawScreen, type DrawingContext } from "../../model/draw";
+import type { ScreenView } from "../../shell/services";
+import { nextTask } from "../tasks";
 
 /** What a painter needs of the drawing besides the screen: sizes and the font, no images. */
 export type PaintContext = Omit<DrawingContext, "image">;

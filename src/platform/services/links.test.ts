@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createLinkOpener } from "./links";
-import { unreachable } from "../shell/rules";
+import { unreachable } from "../../shell/rules";
 
 const STORE = "https://store.example/dev";
 const ARTICLE = "https://encyclopedia.example/Veltrania";

@@ -1,8 +1,8 @@
-import type { FrameClock } from "./clock";
-import type { CanvasDisplay } from "./display";
+import type { FrameClock } from "../clock";
+import type { CanvasDisplay } from "../painting/display";
 import type { InputMode, KeyPresses } from "./input-state";
 import type { PointerInput, PointerTracker } from "./pointer";
-import { unreachable } from "../shell/rules";
+import { unreachable } from "../../shell/rules";
 
 /**
  * Tells whether the browser lets a new window open now. Where the browser reports its user

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bundledBodies } from "../screens/bodies";
-import { buildCatalogue } from "../screens/catalogue";
-import { findRoutes } from "../shell/routes";
-import type { CanvasDisplay } from "./display";
+import { bundledBodies } from "../../screens/bodies";
+import { buildCatalogue } from "../../screens/catalogue";
+import { findRoutes } from "../../shell/routes";
+import type { CanvasDisplay } from "../painting/display";
 import { controlForKey, createGestureScope, keyMove, wireInput } from "./input";
 import { followInput } from "./input-state";
 import type { PointerTracker } from "./pointer";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { bundledBodies } from "../screens/bodies";
-import { buildCatalogue } from "../screens/catalogue";
-import { recordingServices } from "../shell/fakes";
-import { appProfile } from "../shell/profile";
-import { createShell, type CatalogueScreen } from "../shell/shell";
+import { bundledBodies } from "../../screens/bodies";
+import { buildCatalogue } from "../../screens/catalogue";
+import { recordingServices } from "../../shell/fakes";
+import { appProfile } from "../../shell/profile";
+import { createShell, type CatalogueScreen } from "../../shell/shell";
 import { fillInTexts } from "./texts";
 
 const empty = buildCatalogue(() => "");

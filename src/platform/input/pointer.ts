@@ -1,8 +1,8 @@
 // The rules' view of one contact (the primary pointer or a key's made-up tap: its canvas point,
 // hover and timing, gone stale across a switch, blind while unfocused), not the page's count of
 // everything held down, which `input-state.ts` keeps for the update's safe moment and the mode.
-import type { PointerState } from "../shell/services";
-import { unreachable } from "../shell/rules";
+import type { PointerState } from "../../shell/services";
+import { unreachable } from "../../shell/rules";
 
 /** How far, in canvas pixels, a contact carried across a screen switch must move before it counts again. */
 export const STALE_MOVE_DISTANCE = 12;

@@ -1,5 +1,5 @@
 import type { ManifestOptions } from "vite-plugin-pwa";
-import { appProfile } from "../shell/profile.ts";
+import { appProfile } from "../../shell/profile.ts";
 
 /** One icon of the web app manifest. */
 export interface ManifestIcon {

@@ -1,4 +1,4 @@
-import type { AppShell, CatalogueScreen } from "../shell/shell";
+import type { AppShell, CatalogueScreen } from "../../shell/shell";
 
 /**
  * The screen catalogue in two steps: every screen with its article texts left empty, enough

@@ -1,4 +1,4 @@
-import type { FrameClock } from "./clock";
+import type { FrameClock } from "../clock";
 
 /** What following the page's life asks of the browser window. */
 export interface LifecycleWindow {

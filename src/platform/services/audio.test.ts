@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { musicRequest, type MusicRequest } from "../media/audio";
+import { musicRequest, type MusicRequest } from "../../media/audio";
 import {
   createWebAudioPlayer,
   type AudioContextLike,

@@ -1,7 +1,7 @@
-import boldFontUrl from "../assets/fonts/arimo-700-subset.woff2?url";
-import regularFontUrl from "../assets/fonts/arimo-400-subset.woff2?url";
-import { ANTHEM, TITLE_PICTURE } from "../shell/profile";
-import type { WebAudioPlayer } from "./audio";
+import boldFontUrl from "../../assets/fonts/arimo-700-subset.woff2?url";
+import regularFontUrl from "../../assets/fonts/arimo-400-subset.woff2?url";
+import { ANTHEM, TITLE_PICTURE } from "../../shell/profile";
+import type { WebAudioPlayer } from "../services/audio";
 import { LOAD_LIMIT_MS } from "./limits";
 import {
   fallbackFont,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ANTHEM } from "../shell/profile";
+import { ANTHEM } from "../../shell/profile";
 import { loadAnthem } from "./loading";
 import type { CacheShelves } from "./offline";
 

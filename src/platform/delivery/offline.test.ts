@@ -533,7 +533,7 @@ describe("a new version taking over", () => {
   });
 });
 
-// Planted faults these tests leave standing (`npx stryker run --mutate src/platform/offline.ts`).
+// Planted faults these tests leave standing (`npx stryker run --mutate src/platform/delivery/offline.ts`).
 // Each changes nothing a reader could meet:
 // - guards in front of a `catch` that ends the same way (no cache storage to drop from, no
 //   storage or permission interface to ask: 6);

@@ -1,4 +1,4 @@
-import type { LinkOpener } from "../shell/services";
+import type { LinkOpener } from "../../shell/services";
 
 export interface BrowserLinkOptions {
   /** The only addresses that may be opened: the profile's two https addresses. */

@@ -1,4 +1,4 @@
-import type { AudioPlayer, MusicRequest } from "../media/audio";
+import type { AudioPlayer, MusicRequest } from "../../media/audio";
 
 // The few parts of the Web Audio API that the player uses. A browser's AudioContext fits these
 // as it is; tests hand in small fakes.

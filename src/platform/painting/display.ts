@@ -1,5 +1,5 @@
-import type { FontVertical } from "../model/font";
-import type { Display, ScreenView } from "../shell/services";
+import type { FontVertical } from "../../model/font";
+import type { Display, ScreenView } from "../../shell/services";
 import type { CanvasPainter, PaintContext } from "./painter";
 
 export interface CanvasDisplayOptions {

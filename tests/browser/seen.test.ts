@@ -183,6 +183,8 @@ describe("between two screens", () => {
     ];
     const faults: string[] = [];
     for (const [from, to, act] of steps) {
+      // The page before is on the screen, as the reader sees it, before the turn is watched.
+      await expect.poll(() => shows(page, from), { timeout: 5_000 }).toEqual([]);
       frames.length = 0;
       await cdp.send("Page.startScreencast", { format: "png" });
       await page.waitForTimeout(200);

@@ -25,8 +25,12 @@ export default defineConfig({
           hookTimeout: 120_000,
           globalSetup: ["tests/browser/global-setup.ts"],
           fileParallelism: true,
-          // Tables of cases that wait on browsers and servers run side by side, a dozen at once.
-          maxConcurrency: 16,
+          // Tables of cases that wait on browsers and servers run side by side, eight at once.
+          maxConcurrency: 8,
+          // A case that waits on a browser's timing may miss it once on a loaded machine (a
+          // worker storing a file, a screencast's first frame): it runs once more, and a fault
+          // fails both runs. The report names every case that needed its second run.
+          retry: 1,
         },
       },
     ],

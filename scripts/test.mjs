@@ -39,8 +39,17 @@ for (const [name, command, args] of steps) {
 }
 
 try {
-  const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(RESULTS, "utf8"));
+  const { numPassedTests, numFailedTests, testResults } = JSON.parse(readFileSync(RESULTS, "utf8"));
+  // A case that passed on its second run keeps the first run's failure in the report.
+  const again = testResults.flatMap((file) =>
+    file.assertionResults
+      .filter((test) => test.status === "passed" && test.failureMessages.length > 0)
+      .map((test) => test.fullName),
+  );
   console.log(`\ntests: ${numPassedTests} passed, ${numFailedTests} failed`);
+  if (again.length > 0) {
+    console.log(`passed on a second run (${again.length}):\n  ${again.join("\n  ")}`);
+  }
 } catch {
   // The tests did not run, so there is nothing to count.
 }

@@ -343,7 +343,11 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
     tap: (to) => {
       const running = shell.running();
       const point = running === null ? null : centreOf(plan.routes.controlTo(running.name, to));
-      if (point !== null) taps.tap(point, "browser");
+      if (point === null) return;
+      // The browser's own move is the reader's, made where the page may not have the input
+      // focus (the address bar has it): it gives the guide the focus, as a press does.
+      lifecycle.pressed();
+      taps.tap(point, "browser");
     },
   });
   window.addEventListener("popstate", (event) => history.moved(event.state));

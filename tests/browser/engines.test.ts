@@ -339,6 +339,16 @@ describe.each(engines)("in $name", (engine) => {
       await expectShown("Start");
     });
 
+    it("goes to the screen whose address is typed into the guide, by its controls, before any press", async () => {
+      // Freshly opened and not yet pressed, the page may not have the input focus (as when the
+      // reader types into the address bar): the browser's own moves act all the same.
+      await driver.evaluate(() => void (location.hash = "#Cold2"));
+      await waitForScreen("Cold2");
+      await expectShown("Cold2");
+      await driver.open(await driver.evaluate(() => location.origin + location.pathname));
+      await waitForScreen("Start");
+    });
+
     // Last of the walk's outside steps: under WebKitGTK's automation, once a window with no
     // opener has opened, the service worker's cache is no longer found, and a worker still
     // installing never finishes.

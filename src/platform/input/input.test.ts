@@ -3,9 +3,9 @@ import { bundledBodies } from "../../screens/bodies";
 import { buildCatalogue } from "../../screens/catalogue";
 import { findRoutes } from "../../shell/routes";
 import type { CanvasDisplay } from "../painting/display";
-import { controlForKey, createGestureScope, keyMove, wireInput } from "./input";
+import { SELECTABLE, controlForKey, createGestureScope, keyMove, wireInput } from "./input";
 import { followInput } from "./input-state";
-import type { PointerTracker } from "./pointer";
+import { createPointerTracker, type PointerTracker } from "./pointer";
 
 const routes = findRoutes(buildCatalogue(bundledBodies), "Start");
 const plain = { altKey: false, ctrlKey: false, metaKey: false, shiftKey: false };
@@ -70,10 +70,59 @@ describe("the gesture scope", () => {
   });
 });
 
+/**
+ * A stand-in for an element of the page: its tag, classes and parent, with `closest` (for a tag
+ * or a class, refusing other selectors as the page does) and `contains` answered from them.
+ */
+class StandInElement extends EventTarget {
+  constructor(
+    readonly tag: string,
+    readonly parent: StandInElement | null = null,
+    readonly classes: readonly string[] = [],
+  ) {
+    super();
+  }
+  closest(selector: string): StandInElement | null {
+    const match = /^(?:\.([\w-]+)|([a-z][a-z0-9]*))$/.exec(selector);
+    if (match === null) throw new SyntaxError(`'${selector}' is not a valid selector`);
+    const [, className, tag] = match;
+    const fits = (element: StandInElement) =>
+      className === undefined ? element.tag === tag : element.classes.includes(className);
+    return fits(this) ? this : (this.parent?.closest(selector) ?? null);
+  }
+  contains(other: StandInElement): boolean {
+    for (let at: StandInElement | null = other; at !== null; at = at.parent) {
+      if (at === this) return true;
+    }
+    return false;
+  }
+}
+
+/** A mirrored control's button, with the data the text layer writes on it. */
+class StandInButton extends StandInElement {
+  constructor(
+    readonly dataset: Record<string, string>,
+    parent: StandInElement | null = null,
+  ) {
+    super("button", parent);
+  }
+}
+
+/** Sets what an event's target is, where dispatching it on a stand-in would name another. */
+const aimedAt = <E extends Event>(event: E, target: EventTarget | undefined): E =>
+  target === undefined ? event : Object.defineProperty(event, "target", { value: target });
+
 /** A pointer event at a client point: a touch by the primary finger unless said. */
 function pointerEvent(
   type: string,
-  { x = 10, y = 20, pointerType = "touch", pointerId = 3, isPrimary = true } = {},
+  {
+    x = 10,
+    y = 20,
+    pointerType = "touch",
+    pointerId = 3,
+    isPrimary = true,
+    relatedTarget = undefined as EventTarget | null | undefined,
+  } = {},
 ): Event {
   const event = Object.assign(new Event(type, { cancelable: true }), {
     clientX: x,
@@ -81,6 +130,7 @@ function pointerEvent(
     pointerType,
     pointerId,
     isPrimary,
+    relatedTarget,
   });
   Object.defineProperty(event, "timeStamp", { value: 1234 });
   return event;
@@ -97,25 +147,45 @@ function keyEvent(key: string, { repeat = false, ctrlKey = false } = {}): Event 
   });
 }
 
+/** What the page's selection is: none, a caret or a selected stretch of text. */
+type Selection = null | { readonly isCollapsed: boolean };
+
 /**
  * The input wiring on stand-ins for the page, writing down in order what reaches the pointer,
- * the frame clock and the hooks; a frame says whether it runs inside activating input.
+ * the frame clock and the hooks; a frame says whether it runs inside activating input. The
+ * text layer holds a body paragraph's run, a heading and a button; the pointer answers whether
+ * a frame would see a change (`changes`), or is a real tracker's that the rules would read.
  */
-function wiredPage({ changes = true, capture = true, showMode = false } = {}) {
+function wiredPage({
+  changes = true,
+  capture = true,
+  showMode = false,
+  tracker = undefined as PointerTracker | undefined,
+} = {}) {
   const log: string[] = [];
-  const document = new EventTarget();
+  let selection: Selection = null;
+  const document = Object.assign(new EventTarget(), { getSelection: () => selection });
   const canvas = Object.assign(
     new EventTarget(),
     capture ? { setPointerCapture: (id: number) => log.push(`capture ${id}`) } : {},
   );
-  const mirror = new EventTarget();
+  const mirror = new StandInElement("div");
+  const paragraph = new StandInElement("p", mirror, [SELECTABLE]);
+  const text = {
+    /** A run of an article page's body, which a reader may select. */
+    body: new StandInElement("span", paragraph),
+    /** Another run of the same body. */
+    nextLine: new StandInElement("span", paragraph),
+    heading: new StandInElement("span", new StandInElement("h1", mirror)),
+    button: new StandInElement("span", new StandInButton({ tapX: "1", tapY: "2" }, mirror)),
+  };
   const gesture = createGestureScope({} as Navigator);
   const input = followInput(document as unknown as Document);
   const pointer: PointerTracker = {
     handle: (input) => {
       const which = `${input.pointerType}#${input.pointerId}${input.isPrimary ? "" : " (not primary)"}`;
       log.push(`${input.type} ${which} ${input.x},${input.y} at ${input.time}`);
-      return changes;
+      return tracker === undefined ? changes : tracker.handle(input);
     },
     setFocused: () => undefined,
     frameState: () => {
@@ -151,7 +221,12 @@ function wiredPage({ changes = true, capture = true, showMode = false } = {}) {
     target.dispatchEvent(event);
     return { log: [...log], prevented: event.defaultPrevented };
   };
-  return { document, canvas, mirror, input, taps, log, send };
+  /** The page's selection becomes `now`, as the browser tells it. */
+  const select = (now: Selection) => {
+    selection = now;
+    return send(document, new Event("selectionchange"));
+  };
+  return { document, canvas, mirror, text, input, taps, log, send, select };
 }
 
 describe("the input wiring", () => {
@@ -279,6 +354,248 @@ describe("the input wiring", () => {
     ]);
   });
 
+  it.each([true, false])(
+    "cancels a touch's end on the canvas only where the browser lets it (cancelable: %s)",
+    (cancelable) => {
+      const page = wiredPage();
+      const event = new Event("touchend", { cancelable });
+      const preventDefault = vi.spyOn(event, "preventDefault");
+      page.canvas.dispatchEvent(event);
+      expect(preventDefault).toHaveBeenCalledTimes(cancelable ? 1 : 0);
+    },
+  );
+
+  it.each<[string, "body" | "heading" | "button" | "outside", boolean]>([
+    ["body text, whose menu copies and shares", "body", false],
+    ["the heading, which cannot be selected", "heading", true],
+    ["a mirrored button", "button", true],
+    ["the page outside the text layer", "outside", true],
+  ])("keeps the browser's menu for a long press on %s only", (_, on, prevented) => {
+    const page = wiredPage();
+    const target = on === "outside" ? new StandInElement("main") : page.text[on];
+    expect(
+      page.send(page.document, aimedAt(new Event("contextmenu", { cancelable: true }), target)),
+    ).toEqual({ log: [], prevented });
+  });
+
+  describe("on the text layer's body text", () => {
+    it.each<[string, Event, string[]]>([
+      [
+        "a finger touching down, with no capture",
+        pointerEvent("pointerdown"),
+        ["press", "before", "down touch#3 20,60 at 1234", "frame"],
+      ],
+      [
+        "a finger lifting, which activates",
+        pointerEvent("pointerup"),
+        ["before", "activation", "up touch#3 20,60 at 1234", "frame, activating"],
+      ],
+      [
+        "a mouse button going down, which activates",
+        pointerEvent("pointerdown", { pointerType: "mouse" }),
+        ["press", "before", "activation", "down mouse#3 20,60 at 1234", "frame, activating"],
+      ],
+      [
+        "a move",
+        pointerEvent("pointermove", { x: 1, y: 2 }),
+        ["move touch#3 2,6 at 1234", "clock"],
+      ],
+      ["a cancel", pointerEvent("pointercancel"), ["cancel touch#3 20,60 at 1234", "clock"]],
+    ])("hands on %s in canvas pixels, and leaves the press to the browser", (_, event, log) => {
+      const page = wiredPage();
+      expect(page.send(page.mirror, aimedAt(event, page.text.body))).toEqual({
+        log,
+        prevented: false,
+      });
+    });
+
+    // A pointer that leaves the canvas for the text over it, or one run for the next, is still
+    // on the guide: a mouse there keeps hovering.
+    it.each<[string, "canvas" | "mirror", "body" | "nextLine" | "heading" | "canvas"]>([
+      ["the canvas for body text", "canvas", "body"],
+      ["the canvas for the heading", "canvas", "heading"],
+      ["a run of body text for the next", "mirror", "nextLine"],
+      ["body text for the canvas", "mirror", "canvas"],
+    ])("takes no leave from %s", (_, from, to) => {
+      const page = wiredPage();
+      const relatedTarget = to === "canvas" ? page.canvas : page.text[to];
+      const type = from === "canvas" ? "pointerleave" : "pointerout";
+      const event = pointerEvent(type, { pointerType: "mouse", relatedTarget });
+      expect(page.send(page[from], aimedAt(event, page.text.body)).log).toEqual([]);
+    });
+
+    it.each<[string, "canvas" | "mirror", EventTarget | null]>([
+      ["the canvas for the page outside", "canvas", new StandInElement("main")],
+      ["the canvas for outside the window", "canvas", null],
+      ["body text for the page outside", "mirror", new StandInElement("main")],
+      ["body text for outside the window", "mirror", null],
+    ])("hands on a leave from %s", (_, from, relatedTarget) => {
+      const page = wiredPage();
+      const type = from === "canvas" ? "pointerleave" : "pointerout";
+      const event = pointerEvent(type, { pointerType: "mouse", relatedTarget });
+      expect(page.send(page[from], aimedAt(event, page.text.body)).log).toEqual([
+        "leave mouse#3 20,60 at 1234",
+        "clock",
+      ]);
+    });
+  });
+
+  describe("a touch on body text that may become a selection", () => {
+    type Step =
+      | "finger down on text"
+      | "mouse down on text"
+      | "finger down on canvas"
+      | "finger moves"
+      | "second finger lifts"
+      | "finger lifts"
+      | "browser cancels the finger"
+      | "text selected"
+      | "caret placed"
+      | "selection gone"
+      | "long press menu";
+    const take = (page: ReturnType<typeof wiredPage>, step: Step) => {
+      const onText = (type: string, options: Parameters<typeof pointerEvent>[1] = {}) =>
+        page.send(page.mirror, aimedAt(pointerEvent(type, options), page.text.body));
+      switch (step) {
+        case "finger down on text":
+          return onText("pointerdown");
+        case "mouse down on text":
+          return onText("pointerdown", { pointerType: "mouse" });
+        case "finger down on canvas":
+          return page.send(page.canvas, pointerEvent("pointerdown"));
+        case "finger moves":
+          return onText("pointermove", { x: 11 });
+        case "second finger lifts":
+          return onText("pointerup", { pointerId: 4, isPrimary: false });
+        case "finger lifts":
+          return onText("pointerup");
+        case "browser cancels the finger":
+          return onText("pointercancel");
+        case "text selected":
+          return page.select({ isCollapsed: false });
+        case "caret placed":
+          return page.select({ isCollapsed: true });
+        case "selection gone":
+          return page.select(null);
+        case "long press menu":
+          return page.send(
+            page.document,
+            aimedAt(new Event("contextmenu", { cancelable: true }), page.text.body),
+          );
+      }
+    };
+    const cancelled = ["cancel touch#3 0,0 at 99", "clock"];
+
+    it.each<[string, readonly Step[], Step, string[]]>([
+      ["a finger's selection", ["finger down on text"], "text selected", cancelled],
+      ["a finger's long press menu", ["finger down on text"], "long press menu", cancelled],
+      [
+        "a moved finger's selection",
+        ["finger down on text", "finger moves"],
+        "text selected",
+        cancelled,
+      ],
+      [
+        "a selection after a second finger lifted",
+        ["finger down on text", "second finger lifts"],
+        "text selected",
+        cancelled,
+      ],
+      ["a selection grown further", ["finger down on text", "text selected"], "text selected", []],
+      [
+        "a menu after the selection",
+        ["finger down on text", "text selected"],
+        "long press menu",
+        [],
+      ],
+      ["a caret", ["finger down on text"], "caret placed", []],
+      ["a selection that went", ["finger down on text"], "selection gone", []],
+      [
+        "a selection after the finger lifted",
+        ["finger down on text", "finger lifts"],
+        "text selected",
+        [],
+      ],
+      [
+        "a selection after the browser took the finger",
+        ["finger down on text", "browser cancels the finger"],
+        "text selected",
+        [],
+      ],
+      [
+        "a mouse's selection, which its button's release ends",
+        ["mouse down on text"],
+        "text selected",
+        [],
+      ],
+      [
+        "a selection while a finger is on the canvas",
+        ["finger down on canvas"],
+        "text selected",
+        [],
+      ],
+      [
+        "a selection after a touch on text was followed by one on the canvas",
+        ["finger down on text", "finger lifts", "finger down on canvas"],
+        "text selected",
+        [],
+      ],
+      ["a right click's menu", [], "long press menu", []],
+    ])(
+      "at %s, cancels for the rules only a finger still down on body text",
+      (_, before, last, log) => {
+        const page = wiredPage();
+        for (const step of before) take(page, step);
+        expect(take(page, last).log).toEqual(log);
+      },
+    );
+
+    it("wakes no frame when the pointer had nothing left to end", () => {
+      const page = wiredPage({ changes: false });
+      take(page, "finger down on text");
+      expect(take(page, "text selected").log).toEqual(["cancel touch#3 0,0 at 99"]);
+    });
+
+    it.each<[string, readonly Step[], { down: boolean; released: boolean }[]]>([
+      [
+        "a tap, when it lifts with nothing selected",
+        ["finger down on text", "caret placed", "finger lifts"],
+        [
+          { down: true, released: false },
+          { down: true, released: false },
+          { down: false, released: true },
+        ],
+      ],
+      [
+        "no tap nor hold once it selected",
+        ["finger down on text", "text selected", "finger lifts"],
+        [
+          { down: true, released: false },
+          { down: false, released: false },
+          { down: false, released: false },
+        ],
+      ],
+      [
+        "no tap nor hold once its long press opened the menu",
+        ["finger down on text", "long press menu", "finger lifts"],
+        [
+          { down: true, released: false },
+          { down: false, released: false },
+          { down: false, released: false },
+        ],
+      ],
+    ])("is, for the rules, %s", (_, steps, frames) => {
+      const tracker = createPointerTracker();
+      const page = wiredPage({ tracker });
+      const seen = steps.map((step) => {
+        take(page, step);
+        const { down, released } = tracker.frameState();
+        return { down, released };
+      });
+      expect(seen).toEqual(frames);
+    });
+  });
+
   it("taps for the browser (its Back) with no activation", () => {
     const page = wiredPage();
     page.log.length = 0;
@@ -291,23 +608,7 @@ describe("the input wiring", () => {
     ]);
   });
   describe("on the page's mirror of the screen", () => {
-    // The mirror's buttons are elements of the page; these stand in for them.
-    class StandInElement extends EventTarget {
-      constructor(
-        readonly parent: StandInElement | null = null,
-        readonly tag = "span",
-      ) {
-        super();
-      }
-      closest(tag: string): StandInElement | null {
-        return this.tag === tag ? this : (this.parent?.closest(tag) ?? null);
-      }
-    }
-    class StandInButton extends StandInElement {
-      constructor(readonly dataset: Record<string, string>) {
-        super(null, "button");
-      }
-    }
+    // The mirror's buttons are elements of the page; the stand-ins take their classes' place.
     beforeEach(() => {
       vi.stubGlobal("Element", StandInElement);
       vi.stubGlobal("HTMLElement", StandInButton);
@@ -319,10 +620,10 @@ describe("the input wiring", () => {
     /** A click on the text inside a mirrored button whose tap point is written on it. */
     const clickIn = (dataset: Record<string, string> | null) => {
       const target =
-        dataset === null ? new StandInElement() : new StandInElement(new StandInButton(dataset));
-      const event = new Event("click");
-      Object.defineProperty(event, "target", { value: target });
-      return event;
+        dataset === null
+          ? new StandInElement("span")
+          : new StandInElement("span", new StandInButton(dataset));
+      return aimedAt(new Event("click"), target);
     };
 
     it("taps a mirrored control's point, as the reader's activating input, and notes the keyboard", () => {

@@ -36,7 +36,8 @@ describe("the anthem", () => {
     await tap(page, "Start", "Start", "home");
     expect(await audioState(page)).toBe("silent");
     await tap(page, "home", "song");
-    await expect.poll(() => audioState(page)).toBe("playing");
+    // On a first visit the recording follows the offline worker's install: it plays once in.
+    await expect.poll(() => audioState(page), { timeout: 10_000 }).toBe("playing");
     await tap(page, "home", "Culture", "Culture");
     await expect.poll(() => audioState(page)).toBe("silent");
     await tap(page, "Culture", "Back", "home");

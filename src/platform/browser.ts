@@ -1,7 +1,12 @@
 import { noAds } from "../media/ads";
 import { appProfile } from "../shell/profile";
 import { controlCentre, findRoutes, type Routes } from "../shell/routes";
-import { createShell, type CatalogueScreen, type RunningScreen } from "../shell/shell";
+import {
+  createShell,
+  firstScreenOf,
+  type CatalogueScreen,
+  type RunningScreen,
+} from "../shell/shell";
 import { createWebAudioPlayer } from "./services/audio";
 import { createFrameClock } from "./clock";
 import { createCanvasDisplay } from "./painting/display";
@@ -135,7 +140,7 @@ function askForTitleFiles(page: Page): TitleFiles {
 }
 
 function planOf(screens: readonly CatalogueScreen[]): Plan {
-  const first = screens[0]?.name ?? "";
+  const first = firstScreenOf(appProfile, screens) ?? "";
   return { screens, first, routes: findRoutes(screens, first) };
 }
 

@@ -18,6 +18,14 @@ export interface RunningScreen extends ScreenView {
   readonly pendingSwitch: string | null;
 }
 
+/** The screen the guide opens at: the profile's, or else the catalogue's first. */
+export function firstScreenOf(
+  profile: Pick<AppProfile, "firstScreen">,
+  catalogue: readonly CatalogueScreen[],
+): string | undefined {
+  return profile.firstScreen !== "" ? profile.firstScreen : catalogue[0]?.name;
+}
+
 /** Owner of the run: the profile, the catalogue, the running screen and the platform services. */
 export interface AppShell {
   /** Starts the first screen. Resources are the platform's to load before this is called. */
@@ -122,7 +130,7 @@ export function createShell({ profile, catalogue, services }: ShellOptions): App
 
   const shell: AppShell = {
     startApp() {
-      const first = profile.firstScreen !== "" ? profile.firstScreen : catalogue[0]?.name;
+      const first = firstScreenOf(profile, catalogue);
       if (first !== undefined) shell.startScreen(first);
     },
 

@@ -110,6 +110,7 @@ function deployable(): Plugin {
         if (script === undefined) throw new Error("the build has no main script");
         const titleFiles = {
           script: script.fileName,
+          styles: [...(script.viteMetadata?.importedCss ?? [])],
           fetched: [
             ...Object.keys(bundle).filter((path) => /arimo-(400|700)-subset.*\.woff2$/.test(path)),
             TITLE_PICTURE,

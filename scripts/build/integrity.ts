@@ -40,7 +40,9 @@ export const escapedForPattern = (text: string): string =>
 /**
  * Adds an `integrity` attribute to every script and stylesheet the page names by an address
  * under the build's base (`/`, or the sub-folder it is built for), so that the browser runs or
- * applies only the build's own bodies. `body` is given the path under the base.
+ * applies only the build's own bodies; and to a style sheet's preload, whose response the
+ * browser hands to the sheet's tag only when the two ask for the same body. `body` is given the
+ * path under the base.
  */
 export function withPageIntegrity(
   html: string,
@@ -55,7 +57,8 @@ export function withPageIntegrity(
     tags,
     (tag, name: string, before: string, attribute: string, path: string, after: string) => {
       if (/\bintegrity=/.test(tag)) return tag;
-      if (name === "link" && !/\brel="(stylesheet|modulepreload)"/.test(tag)) return tag;
+      const applied = /\brel="(stylesheet|modulepreload)"/.test(tag) || /\bas="style"/.test(tag);
+      if (name === "link" && !applied) return tag;
       const content = body(path);
       if (content === undefined) return tag;
       return `<${name}${before} ${attribute}="${base}${path}" integrity="${integrityOf(content)}"${after}>`;

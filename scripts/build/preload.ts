@@ -4,6 +4,8 @@
 export interface TitleFiles {
   /** The main script, fetched ahead as a module. */
   readonly script: string;
+  /** The style sheets the page applies. */
+  readonly styles: readonly string[];
   /** The files the guide itself fetches for the title: the font faces and the picture. */
   readonly fetched: readonly string[];
 }
@@ -13,11 +15,15 @@ export interface TitleFiles {
  * scripts and stops the parser until it has run; without these the main script and the title's
  * files would be asked for only once it is in, a round trip later. The fetched files are asked
  * for as the guide asks (`fetch()`, same origin, cors mode), so the browser hands the preloaded
- * responses to its requests; the main script as a module, which its own tag then takes.
+ * responses to its requests; the main script as a module, which its own tag then takes; the
+ * style sheets as their tags ask for them, which hold back the first paint and the main script.
  */
 export function withPreloads(html: string, base: string, files: TitleFiles): string {
   const links = [
     `<link rel="modulepreload" href="${base}${files.script}" crossorigin />`,
+    ...files.styles.map(
+      (path) => `<link rel="preload" href="${base}${path}" as="style" crossorigin />`,
+    ),
     ...files.fetched.map(
       (path) => `<link rel="preload" href="${base}${path}" as="fetch" crossorigin="anonymous" />`,
     ),

@@ -111,10 +111,10 @@ function deployable(): Plugin {
         const titleFiles = {
           script: script.fileName,
           styles: [...(script.viteMetadata?.importedCss ?? [])],
-          fetched: [
-            ...Object.keys(bundle).filter((path) => /arimo-(400|700)-subset.*\.woff2$/.test(path)),
-            TITLE_PICTURE,
-          ],
+          fonts: Object.keys(bundle).filter((path) =>
+            /arimo-(400|700)-subset.*\.woff2$/.test(path),
+          ),
+          picture: TITLE_PICTURE,
         };
         page.source = withPageIntegrity(
           withPreloads(String(page.source), base, titleFiles),

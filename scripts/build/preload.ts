@@ -6,17 +6,20 @@ export interface TitleFiles {
   readonly script: string;
   /** The style sheets the page applies. */
   readonly styles: readonly string[];
-  /** The files the guide itself fetches for the title: the font faces and the picture. */
-  readonly fetched: readonly string[];
+  /** The font faces the guide loads for the title. */
+  readonly fonts: readonly string[];
+  /** The title's picture. */
+  readonly picture: string;
 }
 
 /**
  * Adds preload links before the page's first script. The watchdog comes first of the page's
  * scripts and stops the parser until it has run; without these the main script and the title's
- * files would be asked for only once it is in, a round trip later. The fetched files are asked
- * for as the guide asks (`fetch()`, same origin, cors mode), so the browser hands the preloaded
- * responses to its requests; the main script as a module, which its own tag then takes; the
- * style sheets as their tags ask for them, which hold back the first paint and the main script.
+ * files would be asked for only once it is in, a round trip later. Each is asked for as the
+ * guide then asks for it, so that every engine hands the early response over instead of fetching
+ * again: the main script as a module, which its own tag takes; the style sheets as their tags ask
+ * (they hold back the first paint and the main script); the faces as fonts, which the guide
+ * loads from their addresses; the picture as an image, which it reads through an image element.
  */
 export function withPreloads(html: string, base: string, files: TitleFiles): string {
   const links = [
@@ -24,9 +27,11 @@ export function withPreloads(html: string, base: string, files: TitleFiles): str
     ...files.styles.map(
       (path) => `<link rel="preload" href="${base}${path}" as="style" crossorigin />`,
     ),
-    ...files.fetched.map(
-      (path) => `<link rel="preload" href="${base}${path}" as="fetch" crossorigin="anonymous" />`,
+    ...files.fonts.map(
+      (path) =>
+        `<link rel="preload" href="${base}${path}" as="font" type="font/woff2" crossorigin />`,
     ),
+    `<link rel="preload" href="${base}${files.picture}" as="image" />`,
   ];
   const at = html.indexOf("<script");
   if (at < 0) throw new Error("the page has no script to put the preloads before");

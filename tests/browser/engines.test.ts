@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { preview, type PreviewServer } from "vite";
 import { findChromium } from "../../scripts/chromium.mjs";
-import { appProfile } from "../../src/shell/profile";
+import { appProfile, TITLE_PICTURE } from "../../src/shell/profile";
 import { FONT_FAMILY } from "../../src/model/font";
 import { CANVAS, phone } from "./harness";
 import { faultsIn } from "./seen";
@@ -67,10 +67,15 @@ const required = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
 
 const STORE_HOST = new URL(appProfile.storePageAddress).hostname;
 
+/**
+ * The built site as a static host serves it. Vite's preview answers with `Vary: Origin` for its
+ * cross-origin middleware, which a static host does not send; WebKit then fetches a preloaded
+ * font face again instead of taking the preload's response.
+ */
 async function serveCopy(): Promise<PreviewServer> {
   return preview({
     build: { outDir: inject("siteDir") },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false, cors: false },
     logLevel: "warn",
   });
 }
@@ -164,6 +169,20 @@ describe.each(engines)("in $name", (engine) => {
         ),
       ).toBe(true);
       await expectShown("Start");
+    });
+
+    it("fetches each file the title needs once: the page's early requests are the ones used", async () => {
+      const fetched = await driver.evaluate(
+        (picture) =>
+          performance
+            .getEntriesByType("resource")
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => /\/assets\/(index|arimo)-/.test(path) || path.endsWith(picture)),
+        TITLE_PICTURE,
+      );
+      const kinds = fetched.map((path) => path.replace(/^.*\.(\w+)$/, "$1")).sort();
+      expect(kinds).toEqual(["css", "js", "png", "woff2", "woff2"]);
+      expect(new Set(fetched).size).toBe(fetched.length);
     });
 
     it("is taken over by its service worker on the first visit", async () => {

@@ -18,8 +18,7 @@ interface LoadingWindow {
   readonly document: Pick<Document, "createElement" | "fonts" | "baseURI">;
   /** The offline cache's storage, which insecure pages do not have. */
   readonly caches?: CacheShelves;
-  fetch(url: string): Promise<Response>;
-  createImageBitmap(data: Blob): Promise<ImageBitmap>;
+  createImageBitmap(image: HTMLImageElement): Promise<ImageBitmap>;
   setTimeout(callback: () => void, ms: number): number;
 }
 
@@ -51,12 +50,10 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
     loadFont(
       document.fonts,
       { regular: regularFontUrl, bold: boldFontUrl },
-      async (family, url, weight) => {
-        const response = await window.fetch(url);
-        if (!response.ok) throw new Error(`${url}: ${response.status}`);
-        const data = await response.arrayBuffer();
-        return new FontFace(family, data, { weight, style: "normal" });
-      },
+      // A face from its address is fetched as the page's font preload asked for it, so every
+      // engine hands that response over rather than asking again.
+      async (family, url, weight) =>
+        new FontFace(family, `url("${url}")`, { weight, style: "normal" }),
       measuring,
       () => [regularFontUrl, boldFontUrl].forEach((url) => void drop(url)),
     ),
@@ -70,11 +67,13 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
       () => fontLoad,
       () =>
         withinTime(
-          loadPicture(
-            pictureUrl,
-            (url) => window.fetch(url),
-            (data) => window.createImageBitmap(data),
-          ).then((image) => {
+          loadPicture(pictureUrl, async (url) => {
+            // Through an image element, as the page's image preload asked for it.
+            const image = document.createElement("img");
+            image.src = url;
+            await image.decode();
+            return window.createImageBitmap(image);
+          }).then((image) => {
             if (image === undefined) return void drop(pictureUrl);
             images.set(TITLE_PICTURE, image);
             options.onPicture(TITLE_PICTURE, image);

@@ -71,17 +71,15 @@ export function fallbackFont(context: CanvasRenderingContext2D | null): FontChoi
 
 /**
  * Downloads and decodes a picture (the engine decodes it off the page's thread); a failure
- * leaves it missing and the picture undrawn.
+ * (no answer, an error status, data that cannot be decoded) leaves it missing and the picture
+ * undrawn.
  */
 export async function loadPicture(
   url: string,
-  fetch: (url: string) => Promise<Response>,
-  decode: (data: Blob) => Promise<ImageBitmap>,
+  decode: (url: string) => Promise<ImageBitmap>,
 ): Promise<ImageBitmap | undefined> {
   try {
-    const response = await fetch(url);
-    if (!response.ok) return undefined;
-    return await decode(await response.blob());
+    return await decode(url);
   } catch {
     return undefined;
   }

@@ -31,7 +31,8 @@ export function withPreloads(html: string, base: string, files: TitleFiles): str
       (path) =>
         `<link rel="preload" href="${base}${path}" as="font" type="font/woff2" crossorigin />`,
     ),
-    `<link rel="preload" href="${base}${files.picture}" as="image" />`,
+    // An image is asked for late by default, behind the scripts and sheets: the title needs it as much.
+    `<link rel="preload" href="${base}${files.picture}" as="image" fetchpriority="high" />`,
   ];
   const at = html.indexOf("<script");
   if (at < 0) throw new Error("the page has no script to put the preloads before");

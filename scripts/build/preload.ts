@@ -19,7 +19,10 @@ export interface TitleFiles {
  * guide then asks for it, so that every engine hands the early response over instead of fetching
  * again: the main script as a module, which its own tag takes; the style sheets as their tags ask
  * (they hold back the first paint and the main script); the faces as fonts, which the guide
- * loads from their addresses; the picture as an image, which it reads through an image element.
+ * loads from their addresses; the picture as the guide's `fetch()` asks (same origin, cors
+ * mode), whose body the engine decodes off the page's thread. WebKit's `fetch()` never takes a
+ * preload and asks again: reading the picture through an image element instead would spare that
+ * download but decode the picture on the page's thread in Chromium at every start.
  */
 export function withPreloads(html: string, base: string, files: TitleFiles): string {
   const links = [
@@ -31,8 +34,7 @@ export function withPreloads(html: string, base: string, files: TitleFiles): str
       (path) =>
         `<link rel="preload" href="${base}${path}" as="font" type="font/woff2" crossorigin />`,
     ),
-    // An image is asked for late by default, behind the scripts and sheets: the title needs it as much.
-    `<link rel="preload" href="${base}${files.picture}" as="image" fetchpriority="high" />`,
+    `<link rel="preload" href="${base}${files.picture}" as="fetch" crossorigin="anonymous" />`,
   ];
   const at = html.indexOf("<script");
   if (at < 0) throw new Error("the page has no script to put the preloads before");

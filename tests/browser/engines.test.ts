@@ -25,6 +25,8 @@ interface Engine {
   /** The Debian packages this machine lacks for the engine. */
   readonly missing: () => readonly string[];
   readonly launch: (settings: LaunchSettings) => Promise<EngineDriver>;
+  /** The title's files the engine fetches a second time, its `fetch()` leaving their preloads aside. */
+  readonly fetchedAgain: readonly string[];
 }
 
 const display = inject("display");
@@ -38,6 +40,7 @@ const engines: readonly Engine[] = [
     input: "touch",
     missing: () => needs([findChromium() !== null, "chromium"]),
     launch: launchChromium,
+    fetchedAgain: [],
   },
   {
     name: "Firefox",
@@ -46,6 +49,7 @@ const engines: readonly Engine[] = [
     missing: () =>
       needs([findFirefox() !== null, "firefox-esr"], [soundServer !== null, "pulseaudio"]),
     launch: launchFirefox,
+    fetchedAgain: [],
   },
   {
     name: "WebKitGTK",
@@ -59,6 +63,7 @@ const engines: readonly Engine[] = [
       );
     },
     launch: launchWebKit,
+    fetchedAgain: [`/${TITLE_PICTURE}`],
   },
 ];
 
@@ -172,6 +177,7 @@ describe.each(engines)("in $name", (engine) => {
     });
 
     it("fetches each file the title needs once: the page's early requests are the ones used", async () => {
+      // WebKit fetches the picture again (see the page's preloads for why it stays so).
       const fetched = await driver.evaluate(
         (picture) =>
           performance
@@ -180,9 +186,10 @@ describe.each(engines)("in $name", (engine) => {
             .filter((path) => /\/assets\/(index|arimo)-/.test(path) || path.endsWith(picture)),
         TITLE_PICTURE,
       );
-      const kinds = fetched.map((path) => path.replace(/^.*\.(\w+)$/, "$1")).sort();
+      const kinds = [...new Set(fetched)].map((path) => path.replace(/^.*\.(\w+)$/, "$1")).sort();
       expect(kinds).toEqual(["css", "js", "png", "woff2", "woff2"]);
-      expect(new Set(fetched).size).toBe(fetched.length);
+      const twice = fetched.filter((path, at) => fetched.indexOf(path) !== at);
+      expect(twice).toEqual(engine.fetchedAgain);
     });
 
     it("is taken over by its service worker on the first visit", async () => {

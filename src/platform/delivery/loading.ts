@@ -18,7 +18,8 @@ interface LoadingWindow {
   readonly document: Pick<Document, "createElement" | "fonts" | "baseURI">;
   /** The offline cache's storage, which insecure pages do not have. */
   readonly caches?: CacheShelves;
-  createImageBitmap(image: HTMLImageElement): Promise<ImageBitmap>;
+  fetch(url: string): Promise<Response>;
+  createImageBitmap(data: Blob): Promise<ImageBitmap>;
   setTimeout(callback: () => void, ms: number): number;
 }
 
@@ -67,13 +68,11 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
       () => fontLoad,
       () =>
         withinTime(
-          loadPicture(pictureUrl, async (url) => {
-            // Through an image element, as the page's image preload asked for it.
-            const image = document.createElement("img");
-            image.src = url;
-            await image.decode();
-            return window.createImageBitmap(image);
-          }).then((image) => {
+          loadPicture(
+            pictureUrl,
+            (url) => window.fetch(url),
+            (data) => window.createImageBitmap(data),
+          ).then((image) => {
             if (image === undefined) return void drop(pictureUrl);
             images.set(TITLE_PICTURE, image);
             options.onPicture(TITLE_PICTURE, image);

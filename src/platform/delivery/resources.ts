@@ -71,15 +71,17 @@ export function fallbackFont(context: CanvasRenderingContext2D | null): FontChoi
 
 /**
  * Downloads and decodes a picture (the engine decodes it off the page's thread); a failure
- * (no answer, an error status, data that cannot be decoded) leaves it missing and the picture
- * undrawn.
+ * leaves it missing and the picture undrawn.
  */
 export async function loadPicture(
   url: string,
-  decode: (url: string) => Promise<ImageBitmap>,
+  fetch: (url: string) => Promise<Response>,
+  decode: (data: Blob) => Promise<ImageBitmap>,
 ): Promise<ImageBitmap | undefined> {
   try {
-    return await decode(url);
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    return await decode(await response.blob());
   } catch {
     return undefined;
   }

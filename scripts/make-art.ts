@@ -5,7 +5,7 @@
 //
 //   npx tsx scripts/make-art.ts
 import { writeFileSync } from "node:fs";
-import { PNG } from "pngjs";
+import { encode } from "fast-png";
 import { appleTouchIcon, manifestIcons } from "../src/platform/delivery/manifest";
 import { TITLE_PICTURE } from "../src/shell/profile";
 
@@ -257,8 +257,15 @@ const SAMPLES_PER_SIDE = 4;
  * along each axis. A pixel's alpha is the share of its samples that hit something; its colour is
  * the average of those samples.
  */
-function render(width: number, height: number, unitsPerPixel: Point, scene: Scene): PNG {
-  const image = new PNG({ width, height });
+/** An image as rows of RGBA bytes. */
+interface Rgba {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+function render(width: number, height: number, unitsPerPixel: Point, scene: Scene): Rgba {
+  const image = { width, height, data: new Uint8Array(width * height * 4) };
   const n = SAMPLES_PER_SIDE;
   for (let row = 0; row < height; row++) {
     for (let column = 0; column < width; column++) {
@@ -289,8 +296,35 @@ function render(width: number, height: number, unitsPerPixel: Point, scene: Scen
   return image;
 }
 
-function write(path: string, image: PNG, withAlpha: boolean): void {
-  const bytes = PNG.sync.write(image, { colorType: withAlpha ? 6 : 2, deflateLevel: 9 });
+/**
+ * The image as PNG bytes, without alpha unless `withAlpha`: with a palette when it has 256
+ * colours or fewer (the artwork has a handful, and the smoothing of its edges), which decodes to
+ * the very same pixels.
+ */
+function pngOf(image: Rgba, withAlpha: boolean): Uint8Array {
+  const { width, height } = image;
+  const channels = withAlpha ? 4 : 3;
+  const pixels = width * height;
+  const truecolour = new Uint8Array(pixels * channels);
+  const keys: string[] = [];
+  for (let i = 0; i < pixels; i++) {
+    const colour = image.data.subarray(i * 4, i * 4 + channels);
+    truecolour.set(colour, i * channels);
+    keys.push(colour.join());
+  }
+  const zlib = { zlib: { level: 9 } } as const;
+  const distinct = [...new Set(keys)].map((key) => key.split(",").map(Number));
+  if (distinct.length > 256) return encode({ width, height, data: truecolour, channels }, zlib);
+  // The encoder gives the see-through colours their alpha in palette order, so they come first.
+  const opaque = (colour: readonly number[]) => channels === 3 || colour[3] === 255;
+  const palette = [...distinct.filter((c) => !opaque(c)), ...distinct.filter(opaque)];
+  const index = new Map(palette.map((colour, i) => [colour.join(), i]));
+  const data = Uint8Array.from(keys, (key) => index.get(key)!);
+  return encode({ width, height, data, channels: 1, palette }, zlib);
+}
+
+function write(path: string, image: Rgba, withAlpha: boolean): void {
+  const bytes = pngOf(image, withAlpha);
   writeFileSync(path, bytes);
   console.log(`${path}: ${image.width} x ${image.height}, ${bytes.length} bytes`);
 }

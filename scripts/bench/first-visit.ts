@@ -2,11 +2,13 @@
 // the anthem recording has arrived, and what crossed the network for each file, against a
 // static host that sends Last-Modified and answers If-Modified-Since with 304, and against one
 // that sends no caching header at all.
+import { rm } from "node:fs/promises";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { ANTHEM } from "../../src/shell/profile";
 import { launchBrowser, phone } from "../lib/chromium";
 import { serveWithFaults, type Caching, type Served } from "../lib/fault-server";
 import { kilobytes, median, round, type Figure } from "./figures";
+import { floorCopy } from "./floor";
 
 const RUNS = 3;
 /** CPU four times slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -67,7 +69,13 @@ async function slowDown(page: Page): Promise<CDPSession> {
   return session;
 }
 
-async function firstVisit(browser: Browser, site: string, caching: Caching): Promise<Run> {
+/** A first visit; `titleOnly` ends it once the title is ready, for a site with no worker. */
+async function firstVisit(
+  browser: Browser,
+  site: string,
+  caching: Caching,
+  titleOnly = false,
+): Promise<Run> {
   const server = await serveWithFaults(site, caching);
   // Chromium's network emulation slows the page's requests but not the service worker's own
   // (the precache, and the recording, which the page fetches through the worker): the server
@@ -99,6 +107,7 @@ async function firstVisit(browser: Browser, site: string, caching: Caching): Pro
           .filter((entry) => entry.endMs > 0 && entry.endMs <= ready),
       readyMs,
     );
+    if (titleOnly) return { readyMs, beforeTitle, anthemMs: null, sent: [...server.log] };
     await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
     // The recording follows the title in the background: wait until it is in, and the
     // worker's filling of the cache with it.
@@ -157,7 +166,7 @@ function trafficOf(sent: readonly Served[]): Map<string, Traffic> {
   return files;
 }
 
-function visitFigures(runs: readonly Run[], caching: Caching): Figure[] {
+function visitFigures(runs: readonly Run[], caching: Caching, floor: readonly Run[]): Figure[] {
   const group =
     caching === "last-modified"
       ? "First visit: slow link (150 ms, 1.6 Mbit/s down) and 4× slower CPU, host with Last-Modified and 304"
@@ -177,6 +186,12 @@ function visitFigures(runs: readonly Run[], caching: Caching): Figure[] {
       value: `${round(ready)} ms`,
       runs: visits,
       budget: { text: `≤ ${READY_BUDGET_MS} ms`, pass: ready <= READY_BUDGET_MS },
+    });
+    figures.push({
+      group,
+      name: "  the same page and files with a script of the same size that only draws the title (what the link leaves the guide)",
+      value: `${round(median(floor.map((run) => run.readyMs)))} ms`,
+      runs: `${floor.length} first visits`,
     });
     // What the title waited for: each file's start and end, the medians over the visits.
     const titleFiles = [...new Set(runs.flatMap((run) => run.beforeTitle.map((f) => f.file)))];
@@ -233,15 +248,21 @@ function visitFigures(runs: readonly Run[], caching: Caching): Figure[] {
 /** The first-visit figures for the build in `site`, served by hosts of both kinds. */
 export async function firstVisitFigures(site: string): Promise<Figure[]> {
   const browser = await launchBrowser();
+  const floorSite = await floorCopy(site);
   try {
+    const floor: Run[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      floor.push(await firstVisit(browser, floorSite, "last-modified", true));
+    }
     const figures: Figure[] = [];
     for (const caching of ["last-modified", "none"] as const) {
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await firstVisit(browser, site, caching));
-      figures.push(...visitFigures(runs, caching));
+      figures.push(...visitFigures(runs, caching, floor));
     }
     return figures;
   } finally {
     await browser.close();
+    await rm(floorSite, { recursive: true, force: true });
   }
 }

@@ -84,7 +84,7 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
     ],
     (share) => {
       const percent = Math.round(share * 100);
-      options.bar.style.width = `${percent}%`;
+      options.bar.style.transform = `scaleX(${share})`;
       options.progress.setAttribute("aria-valuenow", String(percent));
     },
   );

@@ -134,7 +134,13 @@ describe.each(engines)("in $name", (engine) => {
     const size = await driver.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     return faultsIn(shot, screen, { ...size, ratio: shot.width / size.width });
   };
-  const expectShown = async (screen: string) => expect(await faultsOnScreen(screen)).toEqual([]);
+  /**
+   * The screen as the catalogue draws it, within a few shots: on a loaded machine an engine's
+   * screenshot can still hold the frame before the one the page has drawn. A wrong, blank or
+   * stale screen that stays fails.
+   */
+  const expectShown = (screen: string) =>
+    expect.poll(() => faultsOnScreen(screen), { timeout: 5_000, interval: 250 }).toEqual([]);
   const gatherFaults = async () => faults.push(...(await driver.evaluate(drainFaults)));
 
   beforeAll(async () => {

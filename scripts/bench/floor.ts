@@ -12,7 +12,7 @@ import { integrityOf } from "../build/integrity";
 const DRAW_TITLE = `const links = (as) =>
   [...document.querySelectorAll(\`link[rel="preload"][as="\${as}"]\`)].map((link) => link.href);
 const faces = links("font").map(
-  (url, i) => new FontFace("Arimo", \`url("\${url}")\`, { weight: i === 0 ? "400" : "700" }),
+  (url) => new FontFace("Arimo", \`url("\${url}")\`, { weight: url.includes("-700-") ? "700" : "400" }),
 );
 const [picture] = await Promise.all([
   fetch(links("fetch")[0]).then((response) => response.blob()).then((blob) => createImageBitmap(blob)),

@@ -53,8 +53,7 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
       { regular: regularFontUrl, bold: boldFontUrl },
       // A face from its address is fetched as the page's font preload asked for it, so every
       // engine hands that response over rather than asking again.
-      async (family, url, weight) =>
-        new FontFace(family, `url("${url}")`, { weight, style: "normal" }),
+      (family, url, weight) => new FontFace(family, `url("${url}")`, { weight, style: "normal" }),
       measuring,
       () => [regularFontUrl, boldFontUrl].forEach((url) => void drop(url)),
     ),

@@ -30,15 +30,15 @@ export const bundledFont: FontChoice = {
 export async function loadFont(
   fonts: FontFaceSet,
   urls: { readonly regular: string; readonly bold: string },
-  makeFace: (family: string, url: string, weight: string) => Promise<FontFace>,
+  makeFace: (family: string, url: string, weight: string) => FontFace,
   measuringContext: () => CanvasRenderingContext2D | null,
   onUnreadable: () => void = () => undefined,
 ): Promise<FontChoice> {
   try {
-    const faces = await Promise.all([
+    const faces = [
       makeFace(FONT_FAMILY, urls.regular, "400"),
       makeFace(FONT_FAMILY, urls.bold, "700"),
-    ]);
+    ];
     await Promise.all(faces.map((face) => face.load()));
     faces.forEach((face) => fonts.add(face));
     return bundledFont;

@@ -1,15 +1,19 @@
-import { describe, expect, it } from "vitest";
-import { onContact, onRelease, openLink, switchTo } from "./rules";
+import { beforeAll, describe, expect, it } from "vitest";
+import { onContact, onRelease, onScreenStart, openLink, startMusic, switchTo } from "./rules";
 import { articles, pageNames } from "../screens/articles";
 import { bundledBodies } from "../screens/bodies";
 import { buildCatalogue } from "../screens/catalogue";
-import { screen, text } from "../screens/elements";
-import { findRoutes } from "./routes";
+import { picture, screen, text } from "../screens/elements";
+import { controlsOf, findRoutes } from "./routes";
 
 const catalogue = buildCatalogue(bundledBodies);
-const routes = findRoutes(catalogue, "Start");
 
 describe("the ways through the catalogue", () => {
+  let routes: ReturnType<typeof findRoutes>;
+  beforeAll(() => {
+    routes = findRoutes(catalogue, "Start");
+  });
+
   it.each([
     ["Start", ["Start"]],
     ["Optionen", ["Start", "Optionen"]],
@@ -104,6 +108,8 @@ describe("the ways through the catalogue", () => {
     ["Optionen", "Start", ["Start"]],
     ["Start", "Optionen", ["Optionen"]],
     // No control leads from the main menu to the title screen.
+    // Across two hubs: up to the main menu, then down the other article.
+    ["Economy2", "Culture2", ["Economy", "EconomyHUB", "home", "Culture", "Culture2"]],
     ["home", "Start", []],
     ["home", "Optionen", []],
     ["Cold2", "Cold2", []],
@@ -140,5 +146,51 @@ describe("the ways through the catalogue", () => {
     ]);
     expect(small.kind("d")).toEqual({ kind: "page", article: "p1", page: 2, pages: 2 });
     expect(small.kind("b")).toEqual({ kind: "labelled", label: "go" });
+  });
+
+  it("takes each control once, by its first rule, and no rule that tests no control", () => {
+    const hub = screen(
+      "hub",
+      [],
+      [
+        onScreenStart(startMusic("anthem")),
+        onScreenStart(switchTo("elsewhere")),
+        onContact("go", switchTo("b")),
+        onRelease("go", openLink("storePageAddress")),
+        onRelease("out", openLink("sourceArticleAddress")),
+      ],
+    );
+    expect(controlsOf(hub)).toEqual([
+      { name: "go", action: switchTo("b"), onContact: true },
+      { name: "out", action: openLink("sourceArticleAddress"), onContact: false },
+    ]);
+  });
+
+  it("calls a screen a page only when every control of it turns on contact", () => {
+    const label = (name: string, shown: string, y: number) =>
+      text({ name, text: shown, size: 80, x: 0, y, z: 1 });
+    const tiny = [
+      screen(
+        "menu",
+        [
+          label("mixed", "  Read\n more ", 0),
+          picture({ name: "pic", image: "title", x: 0, y: 200, z: 1, angle: 0, customSize: null }),
+        ],
+        [onRelease("mixed", switchTo("mixed")), onRelease("pic", switchTo("pictured"))],
+      ),
+      screen(
+        "mixed",
+        [label("Up", "Up", 0), label("More", "More", 100)],
+        [onContact("Up", switchTo("menu")), onRelease("More", switchTo("pictured"))],
+      ),
+      screen("pictured", [label("Up", "Up", 0)], [onRelease("Up", switchTo("menu"))]),
+    ];
+    const small = findRoutes(tiny, "menu");
+    expect(["mixed", "pictured"].map((name) => small.kind(name))).toEqual([
+      { kind: "labelled", label: "Read more" },
+      // Opened by a picture: no label to read, so the screen's own name.
+      { kind: "labelled", label: "pictured" },
+    ]);
+    expect(small.nextControl("mixed")).toBeNull();
   });
 });

@@ -133,11 +133,8 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
   const path = (name: string): readonly string[] => {
     const known = paths.get(name);
     if (known !== undefined) return known;
-    const parent = parents.get(name);
-    const made =
-      parent !== undefined && parent !== null && backControl(name) !== null
-        ? [...path(parent), name]
-        : [name];
+    // A back control leads to the parent, so a screen that has one has a parent.
+    const made = backControl(name) !== null ? [...path(parents.get(name)!), name] : [name];
     paths.set(name, made);
     return made;
   };
@@ -194,9 +191,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
     for (let i = up.length - 2; i >= Math.max(shared - 1, 0); i--) steps.push(up[i]!);
     let at = steps.at(-1) ?? from;
     // Then go down; a path of another root is entered from its first screen, where a control leads there.
-    const rest = shared > 0 ? down.slice(shared) : down;
-    for (const next of rest) {
-      if (next === at) continue;
+    for (const next of down.slice(shared)) {
       if (controlTo(at, next) === null) break;
       steps.push(next);
       at = next;

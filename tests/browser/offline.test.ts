@@ -9,7 +9,7 @@ import { serveWithFaults, type Caching, type Fault } from "../../scripts/lib/fau
 import { TEST_STARTUP_LIMIT_MS } from "./global-setup";
 import { cachedDigests, phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
 import { catalogue } from "./model";
-import { readerSees } from "./sight";
+import { readerSees, type Sight } from "./sight";
 
 const browser = sharedBrowser();
 
@@ -331,6 +331,37 @@ describe("the offline cache", () => {
       await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
     });
   });
+
+  it.each<[string, keyof typeof KINDS, Sight]>([
+    ["title picture", "picture", "the guide without its picture"],
+    ["main script", "code", "the message"],
+  ])(
+    "keeps its own copy when a start past the worker meets a damaged %s, and starts offline with it",
+    async (_, kind, seen) => {
+      await withSite("last-modified", async (server, context) => {
+        const page = await context.newPage();
+        await visit(page, server, 500);
+        await expectCacheHolds(page, first);
+        // A hard reload goes past the worker, and the host now sends the file damaged: the page
+        // cannot use it, and the worker never gave it.
+        server.fail(KINDS[kind], "corrupted");
+        const cdp = await context.newCDPSession(page);
+        await Promise.all([
+          page.waitForEvent("framenavigated", { predicate: (frame) => frame === page.mainFrame() }),
+          cdp.send("Page.reload", { ignoreCache: true }),
+        ]);
+        expect(await outcome(page)).toBe(kind === "code" ? "message" : "guide");
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+        await expect.poll(() => readerSees(page, "Start")).toBe(seen);
+        await server.quiet(500);
+        await expectCacheHolds(page, first);
+        await context.setOffline(true);
+        await page.reload();
+        await waitForScreen(page, "Start");
+        await expect.poll(() => readerSees(page, "Start")).toBe("the guide");
+      });
+    },
+  );
 
   it("gives the articles their texts once the network is back, when they failed to arrive", async () => {
     await withSite("last-modified", async (server, context) => {

@@ -4,17 +4,25 @@ import { loadAnthem } from "./loading";
 import type { CacheShelves } from "./offline";
 
 describe("loading the anthem", () => {
-  it.each<[string, boolean, string[]]>([
-    ["a recording that plays is kept", true, []],
+  it.each<[string, boolean, boolean, string[]]>([
+    ["a recording that plays is kept", true, true, []],
     [
-      "a recording that cannot be decoded is dropped from every cache, by its whole address",
+      "a recording from the worker that cannot be decoded is dropped from every cache, by its whole address",
       false,
+      true,
       [
         `files https://example.org/guide/${ANTHEM}`,
         `recording https://example.org/guide/${ANTHEM}`,
       ],
     ],
-  ])("%s", async (_, playable, dropped) => {
+    // A page past the worker (a hard reload) fetched it from the network: the worker's copy stays.
+    [
+      "a recording from past the worker that cannot be decoded leaves the caches alone",
+      false,
+      false,
+      [],
+    ],
+  ])("%s", async (_, playable, controlled, dropped) => {
     const deleted: string[] = [];
     const caches: CacheShelves = {
       keys: async () => ["files", "recording"],
@@ -22,7 +30,11 @@ describe("loading the anthem", () => {
     };
     let asked: unknown[] = [];
     const after = Promise.resolve("texts and cache");
-    const page = { caches, document: { baseURI: "https://example.org/guide/#Economy" } };
+    const page = {
+      caches,
+      navigator: { serviceWorker: { controller: controlled ? {} : null } },
+      document: { baseURI: "https://example.org/guide/#Economy" },
+    };
     const audio = { load: async (...request: unknown[]) => ((asked = request), playable) };
     loadAnthem(page, "./", audio, after);
     await new Promise((resolve) => setImmediate(resolve));

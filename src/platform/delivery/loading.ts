@@ -11,13 +11,19 @@ import {
   withinTime,
   type FontChoice,
 } from "./resources";
-import { dropCached, type CacheShelves } from "./offline";
+import {
+  dropCached,
+  servedThroughWorker,
+  type CacheShelves,
+  type WorkerControlled,
+} from "./offline";
 
 /** What loading the title's files and the anthem asks of the browser window. */
 interface LoadingWindow {
   readonly document: Pick<Document, "createElement" | "fonts" | "baseURI">;
   /** The offline cache's storage, which insecure pages do not have. */
   readonly caches?: CacheShelves;
+  readonly navigator: WorkerControlled;
   fetch(url: string): Promise<Response>;
   createImageBitmap(data: Blob): Promise<ImageBitmap>;
   setTimeout(callback: () => void, ms: number): number;
@@ -38,15 +44,18 @@ export interface LoadingOptions {
 /**
  * Loads what the title screen draws, the font and the picture, side by side behind the
  * loading screen, and answers the font the guide draws with. A resource that fails or hangs is
- * left out; one that arrived but could not be read is dropped from the offline cache, so that
- * the next start fetches it again.
+ * left out; one that the worker gave but could not be read is dropped from the offline cache, so
+ * that the next start fetches it again.
  */
 export async function loadResources(options: LoadingOptions): Promise<FontChoice> {
   const { window, base, images } = options;
   const { document } = window;
   const measuring = () => document.createElement("canvas").getContext("2d");
   const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
-  const drop = (url: string) => dropCached(window.caches, new URL(url, document.baseURI).href);
+  // The title's files are asked for now, through the worker or past it.
+  const served = servedThroughWorker(window.navigator);
+  const drop = (url: string) =>
+    served ? dropCached(window.caches, new URL(url, document.baseURI).href) : undefined;
   const fontLoad = withinTime(
     loadFont(
       document.fonts,
@@ -93,17 +102,22 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
 /**
  * Loads the anthem in the background once `after` has settled (the title screen is running and
  * the offline cache can keep what the page fetches). It holds up no screen: a request to play
- * it meanwhile waits for it. A recording that arrives but cannot be decoded is dropped from the
- * offline cache.
+ * it meanwhile waits for it. A recording that the worker gave but that cannot be decoded is
+ * dropped from the offline cache.
  */
 export function loadAnthem(
-  window: { readonly caches?: CacheShelves; readonly document: Pick<Document, "baseURI"> },
+  window: {
+    readonly caches?: CacheShelves;
+    readonly navigator: WorkerControlled;
+    readonly document: Pick<Document, "baseURI">;
+  },
   base: string,
   audio: Pick<WebAudioPlayer, "load">,
   after: Promise<unknown>,
 ): void {
   const url = `${base}${ANTHEM}`;
   void audio.load(ANTHEM, url, after).then((playable) => {
-    if (!playable) void dropCached(window.caches, new URL(url, window.document.baseURI).href);
+    if (playable || !servedThroughWorker(window.navigator)) return;
+    void dropCached(window.caches, new URL(url, window.document.baseURI).href);
   });
 }

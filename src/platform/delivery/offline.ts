@@ -9,6 +9,20 @@ export interface CacheShelves {
   }>;
 }
 
+/** The part of a page's navigator that tells whether a worker answers its requests. */
+export interface WorkerControlled {
+  readonly serviceWorker?: { readonly controller: object | null };
+}
+
+/**
+ * Whether what the page asks for now comes through the worker, from the offline cache or
+ * checked on its way there. A page no worker controls (a first visit before the worker takes
+ * over, a reload that goes past it) fetches from the network: a copy it cannot read came from
+ * there, and the worker's own copies must stay as they are.
+ */
+export const servedThroughWorker = (navigator: WorkerControlled): boolean =>
+  (navigator.serviceWorker?.controller ?? null) !== null;
+
 /** Removes one address from every cache of the guide, so that the next start fetches it again. */
 export async function dropCached(caches: CacheShelves | undefined, url: string): Promise<void> {
   if (caches === undefined) return;

@@ -3,7 +3,7 @@
 // the style sheet missing, damaged or never arriving, an article page without its text) ends in
 // a message with a way to try again instead of an empty loading bar or an unreadable screen. It
 // is bundled apart from the guide's code and shares no module with it at run time.
-import { dropCached, type CacheShelves } from "./offline";
+import { dropCached, servedThroughWorker, type CacheShelves } from "./offline";
 
 /**
  * Set on the guide's `#app` while the running screen cannot be read because a part it needs
@@ -140,7 +140,9 @@ interface WatchdogWindow {
   readonly document: WatchedDocument;
   readonly location: Pick<Location, "origin" | "reload">;
   /** The worker's container, which insecure pages do not have. */
-  readonly navigator: { readonly serviceWorker?: Pick<ServiceWorkerContainer, "getRegistrations"> };
+  readonly navigator: {
+    readonly serviceWorker?: Pick<ServiceWorkerContainer, "getRegistrations" | "controller">;
+  };
   /** The cache storage, which insecure pages do not have either. */
   readonly caches?: CacheShelves & Pick<CacheStorage, "delete">;
   readonly MutationObserver: typeof MutationObserver;
@@ -211,12 +213,14 @@ function messageBox(document: WatchedDocument, onRetry: () => void): HTMLElement
  * Watches the start and the screens after it, and shows the message whenever `watchdogShows`
  * says so: at once for a style sheet or guide script that failed, while the guide marks its
  * screen unreadable, and when no screen has been shown within `limitMs`; a start that comes
- * later takes that last one away. A script of the guide that fails to run, and was perhaps
- * served from the cache, is dropped from it. `base` is the build's base, ending in a slash.
+ * later takes that last one away. A file of the guide that fails to load or run, where the worker
+ * served it from the cache, is dropped from it. `base` is the build's base, ending in a slash.
  */
 export function watchStart(window: WatchdogWindow, limitMs: number, base: string): void {
   const { document } = window;
   const origin = window.location.origin;
+  // The page's own files are asked for as it is read, through the worker or past it.
+  const served = servedThroughWorker(window.navigator);
   const app = () => document.getElementById("app");
   let box: HTMLElement | null = null;
   let limitPassed = false;
@@ -268,7 +272,7 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
               ? target.href
               : "";
       if (!url.startsWith(`${origin}${base}`)) return;
-      void dropCached(window.caches, url);
+      if (served) void dropCached(window.caches, url);
       // The guide's code or its style sheet refused or missing: no screen could be used.
       const vital =
         (target instanceof HTMLScriptElement && target.type === "module") ||

@@ -11,12 +11,7 @@ import {
   withinTime,
   type FontChoice,
 } from "./resources";
-import {
-  dropCached,
-  servedThroughWorker,
-  type CacheShelves,
-  type WorkerControlled,
-} from "./offline";
+import { dropperFor, type CacheShelves, type WorkerControlled } from "./offline";
 
 /** What loading the title's files and the anthem asks of the browser window. */
 interface LoadingWindow {
@@ -53,9 +48,8 @@ export async function loadResources(options: LoadingOptions): Promise<FontChoice
   const measuring = () => document.createElement("canvas").getContext("2d");
   const setTimer = (callback: () => void, ms: number) => window.setTimeout(callback, ms);
   // The title's files are asked for now, through the worker or past it.
-  const served = servedThroughWorker(window.navigator);
-  const drop = (url: string) =>
-    served ? dropCached(window.caches, new URL(url, document.baseURI).href) : undefined;
+  const dropServed = dropperFor(window);
+  const drop = (url: string) => dropServed(new URL(url, document.baseURI).href);
   const fontLoad = withinTime(
     loadFont(
       document.fonts,
@@ -117,7 +111,6 @@ export function loadAnthem(
 ): void {
   const url = `${base}${ANTHEM}`;
   void audio.load(ANTHEM, url, after).then((playable) => {
-    if (playable || !servedThroughWorker(window.navigator)) return;
-    void dropCached(window.caches, new URL(url, window.document.baseURI).href);
+    if (!playable) void dropperFor(window)(new URL(url, window.document.baseURI).href);
   });
 }

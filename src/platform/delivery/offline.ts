@@ -14,15 +14,6 @@ export interface WorkerControlled {
   readonly serviceWorker?: { readonly controller: object | null };
 }
 
-/**
- * Whether what the page asks for now comes through the worker, from the offline cache or
- * checked on its way there. A page no worker controls (a first visit before the worker takes
- * over, a reload that goes past it) fetches from the network: a copy it cannot read came from
- * there, and the worker's own copies must stay as they are.
- */
-export const servedThroughWorker = (navigator: WorkerControlled): boolean =>
-  (navigator.serviceWorker?.controller ?? null) !== null;
-
 /** Removes one address from every cache of the guide, so that the next start fetches it again. */
 export async function dropCached(caches: CacheShelves | undefined, url: string): Promise<void> {
   if (caches === undefined) return;
@@ -33,6 +24,20 @@ export async function dropCached(caches: CacheShelves | undefined, url: string):
   } catch {
     // Storage that cannot be reached holds nothing to drop.
   }
+}
+
+/**
+ * Drops from the caches a file that the page asks for from now on and cannot read, where the
+ * worker served it. A page no worker controls (a first visit before the worker takes over, a
+ * reload that goes past it) fetches from the network: a copy it cannot read came from there,
+ * and the worker's own copies stay as they are.
+ */
+export function dropperFor(window: {
+  readonly caches?: CacheShelves;
+  readonly navigator: WorkerControlled;
+}): (url: string) => Promise<void> {
+  const served = (window.navigator.serviceWorker?.controller ?? null) !== null;
+  return (url) => (served ? dropCached(window.caches, url) : Promise.resolve());
 }
 
 /** What decides whether a new version may take over now. */

@@ -3,7 +3,7 @@
 // the style sheet missing, damaged or never arriving, an article page without its text) ends in
 // a message with a way to try again instead of an empty loading bar or an unreadable screen. It
 // is bundled apart from the guide's code and shares no module with it at run time.
-import { dropCached, servedThroughWorker, type CacheShelves } from "./offline";
+import { dropperFor, type CacheShelves } from "./offline";
 
 /**
  * Set on the guide's `#app` while the running screen cannot be read because a part it needs
@@ -220,7 +220,7 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
   const { document } = window;
   const origin = window.location.origin;
   // The page's own files are asked for as it is read, through the worker or past it.
-  const served = servedThroughWorker(window.navigator);
+  const drop = dropperFor(window);
   const app = () => document.getElementById("app");
   let box: HTMLElement | null = null;
   let limitPassed = false;
@@ -272,7 +272,7 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
               ? target.href
               : "";
       if (!url.startsWith(`${origin}${base}`)) return;
-      if (served) void dropCached(window.caches, url);
+      void drop(url);
       // The guide's code or its style sheet refused or missing: no screen could be used.
       const vital =
         (target instanceof HTMLScriptElement && target.type === "module") ||

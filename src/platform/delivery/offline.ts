@@ -209,6 +209,8 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   const begin = (): void => {
     send(container.controller, { kind: "check" });
     container.addEventListener("controllerchange", () => {
+      // A worker controls the page: what it fetches from now on is kept.
+      settle();
       // A first install takes over a page that is already the version it brings.
       if (!updateWaiting) return;
       // Every window of the guide reloads into the new version at its next safe moment; the
@@ -224,7 +226,6 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     container.startMessages();
 
     if (container.controller !== null) settle();
-    container.addEventListener("controllerchange", () => settle());
     container
       .register(options.url, { scope: options.scope })
       .then((found) => {

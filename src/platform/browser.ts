@@ -26,6 +26,7 @@ import { createPointerTracker } from "./input/pointer";
 import { bundledFont, type FontChoice } from "./delivery/resources";
 import { nextTask } from "./tasks";
 import { fillInTexts, type ArticleTexts, type CatalogueSource } from "./delivery/texts";
+import { LOAD_LIMIT_MS } from "./delivery/limits";
 import { MISSING_ATTRIBUTE } from "./delivery/watchdog";
 import { backingRatio, followZoom } from "./painting/zoom";
 
@@ -380,6 +381,7 @@ function handOverPainting(
     source,
     guide.catalogue,
     guide.shell,
+    { ms: LOAD_LIMIT_MS, setTimer: (callback, ms) => page.window.setTimeout(callback, ms) },
     () => guide.clock.start(),
     () => markUnreadable(page, plan, guide, texts),
   );

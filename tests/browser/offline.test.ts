@@ -410,6 +410,24 @@ describe("the offline cache", () => {
     });
   });
 
+  it("tells a reader on an article page that its text is not coming when the texts stall, and shows the page once they come after all", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      // The connection for the texts opens and then says nothing.
+      server.fail(KINDS.texts, "hang");
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "History", "History");
+      await tapControl(page, "History", "Cold", "Cold");
+      await expect
+        .poll(() => readerSees(page, "Cold"), { timeout: TEST_STARTUP_LIMIT_MS + 5000 })
+        .toBe("the message");
+      server.heal();
+      await expect.poll(() => readerSees(page, "Cold")).toBe("the guide");
+    });
+  });
+
   it("waits while another window of the guide stands on an article page, then both take the new version where they stand", async () => {
     const deployed = await site();
     const server = await serveWithFaults(deployed.dir, "last-modified");

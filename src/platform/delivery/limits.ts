@@ -17,5 +17,9 @@ export function startupLimitOf(setting: string | undefined): number {
  */
 export const STARTUP_LIMIT_MS = startupLimitOf(import.meta.env?.STARTUP_LIMIT_MS);
 
-/** How long the loading screen waits for the font or the picture: well inside the watchdog's limit. */
+/**
+ * How long the guide waits for a file before it goes on without it (the font or the picture
+ * behind the loading screen) or takes it as missing (the article texts): well inside the
+ * watchdog's limit.
+ */
 export const LOAD_LIMIT_MS = Math.round(STARTUP_LIMIT_MS * 0.8);

@@ -24,24 +24,27 @@ function onAnEmptyPage(answers: ("fail" | "arrive" | "hold")[]) {
   shell.startApp();
   shell.startScreen(PAGE);
   let asked = 0;
-  let release = (): void => undefined;
+  /** The attempts held so far, each answered when the test says. */
+  const held: { arrive: () => void; fail: () => void }[] = [];
   const source = {
     catalogue: () => empty,
     complete: () => {
       const answer = answers[asked++] ?? "fail";
       if (answer === "hold")
-        return new Promise<readonly CatalogueScreen[]>(
-          (resolve) => (release = () => resolve(complete)),
+        return new Promise<readonly CatalogueScreen[]>((resolve, reject) =>
+          held.push({ arrive: () => resolve(complete), fail: () => reject(new Error("reset")) }),
         );
       return answer === "arrive" ? Promise.resolve(complete) : Promise.reject(new Error("offline"));
     },
   };
+  const timers: (() => void)[] = [];
   let restarts = 0;
   let failures = 0;
   const texts = fillInTexts(
     source,
     catalogue,
     shell,
+    { ms: 8000, setTimer: (callback) => timers.push(callback) },
     () => restarts++,
     () => failures++,
   );
@@ -51,7 +54,10 @@ function onAnEmptyPage(answers: ("fail" | "arrive" | "hold")[]) {
     asked: () => asked,
     restarts: () => restarts,
     failures: () => failures,
-    release,
+    held,
+    release: () => held.at(-1)?.arrive(),
+    /** The limit passes for every attempt made so far. */
+    passLimit: () => timers.splice(0).forEach((callback) => callback()),
   };
 }
 
@@ -105,5 +111,37 @@ describe("the article texts", () => {
     release();
     await settle();
     expect([texts.missing(), failures()]).toEqual([false, 1]);
+  });
+
+  it("count as missing when an attempt has not answered within the limit, and still fill in the page if it answers later", async () => {
+    const { shell, texts, failures, restarts, release, passLimit } = onAnEmptyPage(["hold"]);
+    let over = false;
+    void texts.firstAttempt.then(() => (over = true));
+    await settle();
+    expect([over, texts.missing(), failures()]).toEqual([false, false, 0]);
+    passLimit();
+    await settle();
+    expect([over, texts.missing(), failures()]).toEqual([true, true, 1]);
+    release();
+    await settle();
+    expect([texts.missing(), restarts()]).toEqual([false, 1]);
+    expect(textsOf(shell.running()?.screen)).toBe(textsOf(complete.find((s) => s.name === PAGE)));
+  });
+
+  it("heed only the latest attempt: one that gave up and fails later leaves the next to speak", async () => {
+    const { texts, asked, failures, held, passLimit } = onAnEmptyPage(["hold", "hold"]);
+    passLimit();
+    await settle();
+    texts.askAgain();
+    expect([asked(), texts.missing()]).toEqual([2, false]);
+    held[0]!.fail();
+    await settle();
+    expect([texts.missing(), failures()]).toEqual([false, 1]);
+    passLimit();
+    await settle();
+    expect([texts.missing(), failures()]).toEqual([true, 2]);
+    held[1]!.arrive();
+    await settle();
+    expect(texts.missing()).toBe(false);
   });
 });

@@ -375,6 +375,31 @@ describe("a long press on an article", () => {
   });
 });
 
+describe("a double click", () => {
+  it("on Next turns one page and marks no word of the next; on a word it selects the word", async () => {
+    const context = await browser().newContext(desktop);
+    const page = await openAt(context, "Economy");
+    const next = await clientPoint(page, centre("Economy", "Next").x, centre("Economy", "Next").y);
+    // Where Next stands, the next page has the word "games" of its body.
+    const word = onPage(wordBox("Economy2", "NewObject", "games"), await canvasRect(page));
+    const marked = async () => {
+      const { shot, ratio } = await shoot(page);
+      const ink = inkOf("Economy2", "NewObject");
+      return tintedShare(shot, word, ratio, background("Economy2"), ink);
+    };
+    await page.mouse.dblclick(next.x, next.y);
+    await waitForScreen(page, "Economy2");
+    await frames(page, 5);
+    expect(await runningScreen(page)).toBe("Economy2");
+    expect(await marked()).toBeLessThan(0.05);
+    expect(faultsIn((await shoot(page)).shot, "Economy2", viewOf(desktop))).toEqual([]);
+    await page.mouse.dblclick(word.x + word.width / 2, word.y + word.height / 2);
+    await expect.poll(marked).toBeGreaterThan(0.5);
+    expect((await selection(page)).text.trim()).toBe("games");
+    await context.close();
+  });
+});
+
 describe("select all and copy on an article page", () => {
   it("copies the body's paragraphs and none of the labels", async () => {
     const context = await browser().newContext(desktop);

@@ -169,6 +169,15 @@ export function wireInput(options: InputOptions): InputTaps {
     if (textTouch !== null && document.getSelection()?.isCollapsed === false) selecting();
   });
 
+  // The later clicks of a double or triple click belong to the press that began it: one that
+  // began off the body text (on a control, which may have turned the page under the pointer)
+  // selects no word of the screen it lands on. Pointer events come before the mouse's own.
+  let previousPressOnText = false;
+  let pressOnText = false;
+  layer.addEventListener("mousedown", (event) => {
+    if (event.detail > 1 && !previousPressOnText) event.preventDefault();
+  });
+
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
     // Only body text takes pointers in the layer: the rules see its touches as the canvas's.
     const fromText = event.currentTarget !== canvas;
@@ -191,6 +200,8 @@ export function wireInput(options: InputOptions): InputTaps {
     // On text the press is left to the browser too, which may begin a selection with it.
     if (!fromText) event.preventDefault();
     if (type === "down" && event.isPrimary) {
+      previousPressOnText = pressOnText;
+      pressOnText = fromText;
       options.onPress();
       if (!fromText) canvas.setPointerCapture?.(event.pointerId);
       textTouch = fromText && event.pointerType !== "mouse" ? event.pointerId : null;

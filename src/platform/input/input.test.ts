@@ -440,6 +440,33 @@ describe("the input wiring", () => {
     });
   });
 
+  // The second click of a double click on Next lands on the page it turned to, often on text.
+  it.each<[string, readonly ("canvas" | "body")[], number, boolean]>([
+    [
+      "a double click begun on the canvas, its second press on text: held back",
+      ["canvas", "body"],
+      2,
+      true,
+    ],
+    ["a double click on body text: left to the browser", ["body", "body"], 2, false],
+    ["a triple click on body text: left to the browser", ["body", "body", "body"], 3, false],
+    [
+      "a single click on text after one on the canvas: left to the browser",
+      ["canvas", "body"],
+      1,
+      false,
+    ],
+  ])("answers the selection of %s", (_, presses, detail, prevented) => {
+    const page = wiredPage();
+    for (const on of presses) {
+      const down = pointerEvent("pointerdown", { pointerType: "mouse" });
+      if (on === "canvas") page.send(page.canvas, down);
+      else page.send(page.mirror, aimedAt(down, page.text.body));
+    }
+    const mousedown = Object.assign(new Event("mousedown", { cancelable: true }), { detail });
+    expect(page.send(page.mirror, aimedAt(mousedown, page.text.body)).prevented).toBe(prevented);
+  });
+
   describe("a touch on body text that may become a selection", () => {
     type Step =
       | "finger down on text"

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   dropCached,
+  dropperFor,
   keepOffline,
   type CacheShelves,
   type Moment,
   type OfflineWindow,
   type WorkerContainer,
   type WorkerQuestion,
+  type WorkerControlled,
   type WorkerRegistration,
 } from "./offline";
 import { SAFE_QUESTION, type WorkerMessage } from "./offline-protocol";
@@ -33,6 +35,22 @@ describe("dropping a cached file", () => {
     ["storage that cannot be reached", { keys: blocked, open: blocked }],
   ])("does nothing with %s", async (_, caches) => {
     await expect(dropCached(caches, "./x")).resolves.toBeUndefined();
+  });
+
+  // Only a copy the worker served can be a cached one; a page without a worker container at all
+  // is one served from an address that is not secure.
+  it.each<[string, WorkerControlled, string[]]>([
+    ["a page the worker serves drops it", { serviceWorker: { controller: {} } }, ["files ./x"]],
+    ["a page past the worker leaves the caches alone", { serviceWorker: { controller: null } }, []],
+    ["a page with no worker container leaves them alone", {}, []],
+  ])("%s", async (_, navigator, dropped) => {
+    const deleted: string[] = [];
+    const caches: CacheShelves = {
+      keys: async () => ["files"],
+      open: async (name) => ({ delete: async (url) => deleted.push(`${name} ${url}`) > 0 }),
+    };
+    await dropperFor({ caches, navigator })("./x");
+    expect(deleted).toEqual(dropped);
   });
 });
 

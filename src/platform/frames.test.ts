@@ -128,6 +128,7 @@ describe("a frame in the browser", () => {
         setFocused: () => undefined,
         frameState: () => state,
         screenChanged: (time) => log.push(`stale at ${time}`),
+        carriedOver: () => false,
       },
       links: { endFrame: () => log.push("links") } as never as BrowserLinkOpener,
       audio: { isSounding: () => sounding } as never as WebAudioPlayer,

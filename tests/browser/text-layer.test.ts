@@ -387,12 +387,29 @@ describe("a double click", () => {
       const ink = inkOf("Economy2", "NewObject");
       return tintedShare(shot, word, ratio, background("Economy2"), ink);
     };
-    await page.mouse.dblclick(next.x, next.y);
-    await waitForScreen(page, "Economy2");
-    await frames(page, 5);
-    expect(await runningScreen(page)).toBe("Economy2");
-    expect(await marked()).toBeLessThan(0.05);
-    expect(faultsIn((await shoot(page)).shot, "Economy2", viewOf(desktop))).toEqual([]);
+    // The page turns as the pointer comes over Next or at the first press, as the machine's
+    // timing has it; the rest of the double click is meant for Next either way. Then the same
+    // with the turn made by the hover for certain, and the double click coming after it.
+    for (const hoverFirst of [false, true]) {
+      if (hoverFirst) {
+        await page.keyboard.press("ArrowLeft");
+        await waitForScreen(page, "Economy");
+        // From well above Next onto it, where it turns the page as the pointer arrives.
+        await page.mouse.move(next.x, next.y - 300);
+        await frames(page, 2);
+        expect(await runningScreen(page)).toBe("Economy");
+        await page.mouse.move(next.x, next.y);
+        await waitForScreen(page, "Economy2");
+      }
+      await page.mouse.dblclick(next.x, next.y);
+      await waitForScreen(page, "Economy2");
+      await frames(page, 5);
+      expect(await runningScreen(page)).toBe("Economy2");
+      expect(await marked(), `hover first: ${hoverFirst}`).toBeLessThan(0.05);
+      expect(faultsIn((await shoot(page)).shot, "Economy2", viewOf(desktop))).toEqual([]);
+    }
+    // Once the pointer has moved on, a double click there is the reader's, on the new page.
+    await page.mouse.move(next.x + 40, next.y);
     await page.mouse.dblclick(word.x + word.width / 2, word.y + word.height / 2);
     await expect.poll(marked).toBeGreaterThan(0.5);
     expect((await selection(page)).text.trim()).toBe("games");

@@ -192,6 +192,7 @@ function wiredPage({
       throw new Error("the wiring runs no rules itself");
     },
     screenChanged: () => undefined,
+    carriedOver: () => tracker?.carriedOver() ?? false,
   };
   const taps = wireInput({
     document: document as unknown as Document,
@@ -440,32 +441,50 @@ describe("the input wiring", () => {
     });
   });
 
-  // The second click of a double click on Next lands on the page it turned to, often on text.
-  it.each<[string, readonly ("canvas" | "body")[], number, boolean]>([
+  // The rest of a click on Next often lands on the page it turned to, on its body text.
+  type Before = "nothing" | "a press on the canvas" | "a hover" | "a hover, then a move on";
+  it.each<[string, Before, "mouse" | "touch", boolean]>([
+    ["body text, nothing before: left to the browser", "nothing", "mouse", false],
     [
-      "a double click begun on the canvas, its second press on text: held back",
-      ["canvas", "body"],
-      2,
+      "the second press of a double click whose first turned the page: held back",
+      "a press on the canvas",
+      "mouse",
       true,
     ],
-    ["a double click on body text: left to the browser", ["body", "body"], 2, false],
-    ["a triple click on body text: left to the browser", ["body", "body", "body"], 3, false],
+    ["a click on the spot whose hover turned the page: held back", "a hover", "mouse", true],
     [
-      "a single click on text after one on the canvas: left to the browser",
-      ["canvas", "body"],
-      1,
+      "a click once the pointer has moved on from there: left to the browser",
+      "a hover, then a move on",
+      "mouse",
       false,
     ],
-  ])("answers the selection of %s", (_, presses, detail, prevented) => {
-    const page = wiredPage();
-    for (const on of presses) {
-      const down = pointerEvent("pointerdown", { pointerType: "mouse" });
-      if (on === "canvas") page.send(page.canvas, down);
-      else page.send(page.mirror, aimedAt(down, page.text.body));
-    }
-    const mousedown = Object.assign(new Event("mousedown", { cancelable: true }), { detail });
-    expect(page.send(page.mirror, aimedAt(mousedown, page.text.body)).prevented).toBe(prevented);
-  });
+    [
+      "a finger on body text where a tap turned the page: left to the browser",
+      "a press on the canvas",
+      "touch",
+      false,
+    ],
+  ])(
+    "leaves a selection to the browser or holds it back, for %s",
+    (_, before, pointerType, prevented) => {
+      const tracker = createPointerTracker();
+      const page = wiredPage({ tracker });
+      const at = (type: string, x = 10) => pointerEvent(type, { pointerType, x });
+      if (before === "a press on the canvas") page.send(page.canvas, at("pointerdown"));
+      if (before !== "nothing" && before !== "a press on the canvas") {
+        page.send(page.canvas, at("pointermove"));
+      }
+      if (before !== "nothing") tracker.screenChanged(1234);
+      if (before === "a press on the canvas") page.send(page.canvas, at("pointerup"));
+      if (before === "a hover, then a move on") page.send(page.canvas, at("pointermove", 20));
+      page.send(
+        page.mirror,
+        aimedAt(at("pointerdown", before.endsWith("on") ? 20 : 10), page.text.body),
+      );
+      const mousedown = new Event("mousedown", { cancelable: true });
+      expect(page.send(page.mirror, aimedAt(mousedown, page.text.body)).prevented).toBe(prevented);
+    },
+  );
 
   describe("a touch on body text that may become a selection", () => {
     type Step =

@@ -169,13 +169,12 @@ export function wireInput(options: InputOptions): InputTaps {
     if (textTouch !== null && document.getSelection()?.isCollapsed === false) selecting();
   });
 
-  // The later clicks of a double or triple click belong to the press that began it: one that
-  // began off the body text (on a control, which may have turned the page under the pointer)
-  // selects no word of the screen it lands on. Pointer events come before the mouse's own.
-  let previousPressOnText = false;
-  let pressOnText = false;
+  // A mouse press on body text may begin a selection only where it is meant for this screen:
+  // the rest of a click on a control whose hover or first press turned the page under the
+  // pointer (a double click on Next) selects no word of the new page. Pointer events come first.
+  let pressSelects = false;
   layer.addEventListener("mousedown", (event) => {
-    if (event.detail > 1 && !previousPressOnText) event.preventDefault();
+    if (!pressSelects) event.preventDefault();
   });
 
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
@@ -200,8 +199,6 @@ export function wireInput(options: InputOptions): InputTaps {
     // On text the press is left to the browser too, which may begin a selection with it.
     if (!fromText) event.preventDefault();
     if (type === "down" && event.isPrimary) {
-      previousPressOnText = pressOnText;
-      pressOnText = fromText;
       options.onPress();
       if (!fromText) canvas.setPointerCapture?.(event.pointerId);
       textTouch = fromText && event.pointerType !== "mouse" ? event.pointerId : null;
@@ -213,6 +210,7 @@ export function wireInput(options: InputOptions): InputTaps {
       pointer.handle(input);
       clock.runNow();
     }, activating);
+    if (type === "down" && event.isPrimary) pressSelects = fromText && !pointer.carriedOver();
   };
   for (const target of [canvas, layer]) {
     target.addEventListener("pointerdown", forward("down"));

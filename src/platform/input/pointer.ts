@@ -43,6 +43,11 @@ export interface PointerTracker {
   frameState(): PointerState;
   /** The running screen changed at `time`: whatever contact is there now goes stale. */
   screenChanged(time: number): void;
+  /**
+   * The contact there now is stale: it belongs to the screen before (the rest of a click that a
+   * hover or a press of it already answered there), until it moves or a new contact begins.
+   */
+  carriedOver(): boolean;
 }
 
 export function createPointerTracker(): PointerTracker {
@@ -151,5 +156,7 @@ export function createPointerTracker(): PointerTracker {
       releasePending = false;
       liftedPointPending = false;
     },
+
+    carriedOver: () => stale !== null,
   };
 }

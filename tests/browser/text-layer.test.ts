@@ -145,17 +145,20 @@ describe("every drawn line has its text over it", () => {
     ];
     await touch(cdp, "touchStart", [apart(0)[0]!]);
     await touch(cdp, "touchStart", apart(0));
-    for (let d = 5; d <= 60; d += 5) {
-      await touch(cdp, "touchMove", apart(d));
-      await frames(page, 1);
-    }
-    await touch(cdp, "touchEnd", []);
     const zoom = () =>
       page.evaluate(() => ({
         left: visualViewport!.offsetLeft,
         top: visualViewport!.offsetTop,
         scale: visualViewport!.scale,
       }));
+    // On a busy machine the browser takes more of the fingers' first moves as slop: they go on
+    // apart, a step at a time, until the view has zoomed as far as an unhurried pinch takes it.
+    for (let d = 5; d <= 100; d += 5) {
+      await touch(cdp, "touchMove", apart(d));
+      await frames(page, 1);
+      if (d >= 60 && (await zoom()).scale > 1.6) break;
+    }
+    await touch(cdp, "touchEnd", []);
     await expect.poll(async () => (await zoom()).scale).toBeGreaterThan(1.5);
     await frames(page, 5);
     expect(await misplaced(page, "Cold")).toEqual([]);

@@ -155,6 +155,11 @@ interface Kind {
   readonly screen: string;
   /** What a reader sees with this kind damaged and the network away. */
   readonly offline: Sight;
+  /**
+   * The browser may keep a good copy of its own past the worker and start the guide with it:
+   * Firefox keeps a style sheet it has applied for the reloads of the page.
+   */
+  readonly offlineMayKeep?: true;
   readonly wrong: (path: string) => Buffer;
 }
 
@@ -198,6 +203,7 @@ const KINDS: readonly Kind[] = [
     address: "",
     screen: "Start",
     offline: "the message",
+    offlineMayKeep: true,
     wrong: () => text("html { display: none; }\n"),
   },
   {
@@ -400,11 +406,15 @@ describe.concurrent.each([chromium, firefox])(
             );
           }
           server.offline(network === "offline");
+          const sights = [
+            expected,
+            ...(network === "offline" && kind.offlineMayKeep === true ? ["the guide"] : []),
+          ];
+          let seen: Sight = "nothing readable";
           for (let count = 1; count <= 3; count++) {
             await tab.reload();
-            expect(await sightAfterStart(tab, kind.screen), `${what}: start ${count}`).toBe(
-              expected,
-            );
+            seen = await sightAfterStart(tab, kind.screen);
+            expect(sights, `${what}: start ${count}`).toContain(seen);
           }
           // Whatever the worker gives the page for these files is the build's, or nothing.
           const given = await served(tab, urls);
@@ -417,9 +427,9 @@ describe.concurrent.each([chromium, firefox])(
           });
           if (network === "offline") {
             server.offline(false);
-            if (expected === "the message") await tab.clickAndWait("#watchdog button");
+            if (seen === "the message") await tab.clickAndWait("#watchdog button");
             else await tab.reload();
-            const again = expected === "the message" ? "Try again" : "online again";
+            const again = seen === "the message" ? "Try again" : "online again";
             expect(await sightAfterStart(tab, kind.screen), `${what}: ${again}`).toBe("the guide");
           }
           await healthy();

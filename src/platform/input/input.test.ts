@@ -479,7 +479,7 @@ describe("the input wiring", () => {
       if (before === "a hover, then a move on") page.send(page.canvas, at("pointermove", 20));
       page.send(
         page.mirror,
-        aimedAt(at("pointerdown", before.endsWith("on") ? 20 : 10), page.text.body),
+        aimedAt(at("pointerdown", before === "a hover, then a move on" ? 20 : 10), page.text.body),
       );
       const mousedown = new Event("mousedown", { cancelable: true });
       expect(page.send(page.mirror, aimedAt(mousedown, page.text.body)).prevented).toBe(prevented);

@@ -180,6 +180,7 @@ export function wireInput(options: InputOptions): InputTaps {
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
     // Only body text takes pointers in the layer: the rules see its touches as the canvas's.
     const fromText = event.currentTarget !== canvas;
+    const primaryPress = type === "down" && event.isPrimary;
     if (type === "leave" && onGuide(event.relatedTarget)) return;
     if ((type === "up" || type === "cancel") && event.pointerId === textTouch) textTouch = null;
     const { x, y } = display.toCanvas(event.clientX, event.clientY);
@@ -198,7 +199,7 @@ export function wireInput(options: InputOptions): InputTaps {
     }
     // On text the press is left to the browser too, which may begin a selection with it.
     if (!fromText) event.preventDefault();
-    if (type === "down" && event.isPrimary) {
+    if (primaryPress) {
       options.onPress();
       if (!fromText) canvas.setPointerCapture?.(event.pointerId);
       textTouch = fromText && event.pointerType !== "mouse" ? event.pointerId : null;
@@ -210,7 +211,7 @@ export function wireInput(options: InputOptions): InputTaps {
       pointer.handle(input);
       clock.runNow();
     }, activating);
-    if (type === "down" && event.isPrimary) pressSelects = fromText && !pointer.carriedOver();
+    if (primaryPress) pressSelects = fromText && !pointer.carriedOver();
   };
   for (const target of [canvas, layer]) {
     target.addEventListener("pointerdown", forward("down"));

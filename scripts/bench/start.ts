@@ -74,15 +74,48 @@ export async function recordTrace(
 
 const CPU_RATE = 4;
 
-/** The system's Chromium, headless, for traces of a start; close it when done. */
-export function launchForStarts(): Promise<Browser> {
+/**
+ * Chromium's software rendering, which it falls back to on a machine without a GPU, draws the
+ * canvas and hands its pixels to the compositor on the page's main thread. A phone draws and
+ * composites on its GPU; SwiftShader, the CPU-run GPU that Chromium brings, stands in for one.
+ */
+const GPU_ARGS = [
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+  "--enable-gpu-rasterization",
+  "--enable-accelerated-2d-canvas",
+];
+
+/**
+ * The system's Chromium, headless, for traces of a start; close it when done. With `gpu`, its
+ * canvas and compositing run on SwiftShader's GPU instead of its software rendering.
+ */
+export function launchForStarts(options: { readonly gpu?: boolean } = {}): Promise<Browser> {
   const { executablePath, args = [], chromiumSandbox } = launchOptions();
   return puppeteer.launch({
     executablePath,
     headless: true,
     pipe: true,
-    args: [...args, ...(chromiumSandbox === true ? [] : ["--no-sandbox"])],
+    args: [
+      ...args,
+      ...(chromiumSandbox === true ? [] : ["--no-sandbox"]),
+      ...(options.gpu === true ? GPU_ARGS : []),
+    ],
   });
+}
+
+/** Whether the browser draws its canvases on a GPU, by its own account of its features. */
+export async function drawsCanvasOnGpu(browser: Browser): Promise<boolean> {
+  const session = await browser.target().createCDPSession();
+  try {
+    const info = (await session.send("SystemInfo.getInfo")) as {
+      gpu: { featureStatus: Record<string, string> };
+    };
+    return info.gpu.featureStatus["2d_canvas"]?.startsWith("enabled") === true;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** One cold visit in a fresh browser context, traced from navigation until the title is painted. */

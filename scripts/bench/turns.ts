@@ -11,7 +11,7 @@ import { launchBrowser } from "../lib/chromium";
 import type { SiteServer } from "../lib/server";
 import { median, round, type Figure } from "./figures";
 import { LARGE_PHONE, screenNamed } from "./phone";
-import { launchForStarts, startOf } from "./start";
+import { drawsCanvasOnGpu, launchForStarts, startOf } from "./start";
 
 /** The large phone as a browser context of its own, touch and all. */
 export const largePhone: BrowserContextOptions = {
@@ -288,9 +288,35 @@ export async function turnFigures(current: Build, base?: Build): Promise<Figure[
         },
       );
     }
+    figures.push(await gpuStartFigure(current, group));
   } finally {
     await browser.close();
     await starts.close();
   }
   return figures;
+}
+
+/**
+ * The longest task of the same start with the canvas drawn and composited on a GPU, as on a
+ * phone, for information beside the budgeted figure: on this machine's software rendering the
+ * frame that first shows the title copies the whole canvas on the main thread.
+ */
+async function gpuStartFigure(current: Build, group: string): Promise<Figure> {
+  const gpu = await launchForStarts({ gpu: true });
+  try {
+    const name = (what: string) =>
+      `— the same start with the canvas drawn and composited on a GPU, as on a phone (SwiftShader's; for information): ${current.label}${what === "" ? "" : ` (${what})`}`;
+    if (!(await drawsCanvasOnGpu(gpu))) {
+      return { group, name: name(""), value: "no GPU canvas here", runs: "" };
+    }
+    const { own } = await startOf(gpu, current.server.url, START_VISITS);
+    return {
+      group,
+      name: name(own.what),
+      value: `${round(own.ms)} ms`,
+      runs: `median of ${START_VISITS} cold visits`,
+    };
+  } finally {
+    await gpu.close();
+  }
 }

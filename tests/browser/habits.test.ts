@@ -496,6 +496,20 @@ describe("a phone's own gestures", () => {
     await tapControl(page, "Economy2", "Next", "Economy3");
     await context.close();
   });
+
+  it("shows the guide, not the hint, in a low wide window that a mouse works in (a desktop zoomed in)", async () => {
+    // A desktop window of 1280 × 800 at a zoom of 200 %: the page sees 640 × 400 at twice the pixels.
+    const zoomedDesktop = { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 };
+    const context = await browser().newContext(zoomedDesktop);
+    const page = await openAt(context, addressOf("Economy2"), "Economy2");
+    const shot = PNG.sync.read(await page.screenshot());
+    expect(faultsIn(shot, "Economy2", viewOf(zoomedDesktop))).toEqual([]);
+    const next = centre("Economy2", "Next");
+    const at = await clientPoint(page, next.x, next.y);
+    await page.mouse.click(at.x, at.y);
+    await waitForScreen(page, "Economy3");
+    await context.close();
+  });
 });
 
 describe("outside links with the popup blocker on", () => {

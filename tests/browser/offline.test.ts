@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from "vi
 import { integrityOf } from "../../scripts/build/integrity";
 import { serveWithFaults, type Caching, type Fault } from "../../scripts/lib/fault-server";
 import { TEST_STARTUP_LIMIT_MS } from "./global-setup";
-import { cachedDigests, phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
+import {
+  cachedDigests,
+  phone,
+  runningScreen,
+  sharedBrowser,
+  tapControl,
+  waitForScreen,
+} from "./harness";
 import { catalogue } from "./model";
 import { readerSees, type Sight } from "./sight";
 
@@ -398,6 +405,20 @@ describe("the offline cache", () => {
       await waitForScreen(again, "Cold2");
       await expect.poll(() => again.locator("#watchdog").isVisible()).toBe(true);
       expect(await shown()).not.toContain(body("Cold2").slice(0, 60));
+      // The keyboard is on "Try again", and the guide behind the message is out of its reach:
+      // no key moves it, and none brings the focus onto its hidden controls.
+      const focus = () =>
+        again.evaluate(() => ({
+          on: document.activeElement?.textContent ?? "",
+          inGuide: document.getElementById("app")!.contains(document.activeElement),
+        }));
+      await expect.poll(focus).toEqual({ on: "Try again", inGuide: false });
+      for (const key of ["ArrowRight", "Escape", "Tab", "Shift+Tab"]) {
+        await again.keyboard.press(key);
+        expect((await focus()).inGuide, key).toBe(false);
+        expect(await runningScreen(again), key).toBe("Cold2");
+      }
+      expect(await readerSees(again, "Cold2")).toBe("the message");
       server.heal();
       await Promise.all([
         again.waitForEvent("framenavigated", { predicate: (frame) => frame === again.mainFrame() }),

@@ -253,9 +253,14 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
     if (shows === "message" && box === null) {
       box = messageBox(document, onRetry);
       (document.body ?? document.documentElement).append(box);
+      // The guide behind the message is out of reach, for keys and screen readers too, until
+      // the message goes; the keyboard is on "Try again".
+      app()?.toggleAttribute("inert", true);
+      box.querySelector("button")?.focus();
     } else if (shows === "nothing" && box !== null) {
       box.remove();
       box = null;
+      app()?.toggleAttribute("inert", false);
     }
   };
 

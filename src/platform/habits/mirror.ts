@@ -3,7 +3,7 @@ import type { LiveElement } from "../../model/screens";
 import type { Box } from "../../model/types";
 import { controlCentre, controlsOf, oneLine } from "../../shell/routes";
 import type { RunningScreen } from "../../shell/shell";
-import { SELECTABLE, TAP_POINT } from "../input/input";
+import { outOfReach, SELECTABLE, TAP_POINT } from "../input/input";
 import type { KeyPresses } from "../input/input-state";
 
 /** Where the canvas stands in the page, in CSS pixels. */
@@ -348,6 +348,7 @@ export function createTextLayer(options: {
     if (event.key !== "Tab" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey)
       return;
     if (mainButton === null || container.contains(document.activeElement)) return;
+    if (outOfReach(container)) return;
     event.preventDefault();
     mainButton.focus({ preventScroll: true });
   });

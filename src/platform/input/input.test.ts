@@ -71,10 +71,12 @@ describe("the gesture scope", () => {
 });
 
 /**
- * A stand-in for an element of the page: its tag, classes and parent, with `closest` (for a tag
- * or a class, refusing other selectors as the page does) and `contains` answered from them.
+ * A stand-in for an element of the page: its tag, classes, attributes and parent, with `closest`
+ * (for a tag, a class or an attribute, refusing other selectors as the page does) and `contains`
+ * answered from them.
  */
 class StandInElement extends EventTarget {
+  readonly attributes = new Set<string>();
   constructor(
     readonly tag: string,
     readonly parent: StandInElement | null = null,
@@ -83,11 +85,15 @@ class StandInElement extends EventTarget {
     super();
   }
   closest(selector: string): StandInElement | null {
-    const match = /^(?:\.([\w-]+)|([a-z][a-z0-9]*))$/.exec(selector);
+    const match = /^(?:\.([\w-]+)|([a-z][a-z0-9]*)|\[([\w-]+)\])$/.exec(selector);
     if (match === null) throw new SyntaxError(`'${selector}' is not a valid selector`);
-    const [, className, tag] = match;
+    const [, className, tag, attribute] = match;
     const fits = (element: StandInElement) =>
-      className === undefined ? element.tag === tag : element.classes.includes(className);
+      attribute !== undefined
+        ? element.attributes.has(attribute)
+        : className === undefined
+          ? element.tag === tag
+          : element.classes.includes(className);
     return fits(this) ? this : (this.parent?.closest(selector) ?? null);
   }
   contains(other: StandInElement): boolean {
@@ -169,7 +175,8 @@ function wiredPage({
     new EventTarget(),
     capture ? { setPointerCapture: (id: number) => log.push(`capture ${id}`) } : {},
   );
-  const mirror = new StandInElement("div");
+  const app = new StandInElement("main");
+  const mirror = new StandInElement("div", app);
   const paragraph = new StandInElement("p", mirror, [SELECTABLE]);
   const text = {
     /** A run of an article page's body, which a reader may select. */
@@ -227,7 +234,7 @@ function wiredPage({
     selection = now;
     return send(document, new Event("selectionchange"));
   };
-  return { document, canvas, mirror, text, input, taps, log, send, select };
+  return { document, canvas, app, mirror, text, input, taps, log, send, select };
 }
 
 describe("the input wiring", () => {
@@ -329,6 +336,14 @@ describe("the input wiring", () => {
   ])("hands on %s", (_, event, log, prevented) => {
     const page = wiredPage();
     expect(page.send(page.document, event)).toEqual({ log, prevented });
+  });
+
+  it("hands on no key while something stands over the guide and keeps it out of reach", () => {
+    const page = wiredPage();
+    page.app.attributes.add("inert");
+    expect(page.send(page.document, keyEvent("ArrowRight"))).toEqual({ log: [], prevented: false });
+    page.app.attributes.delete("inert");
+    expect(page.send(page.document, keyEvent("ArrowRight")).prevented).toBe(true);
   });
 
   it("sets the keyboard's mode before a key move's frames run, where a new screen takes focus", () => {

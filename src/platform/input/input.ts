@@ -130,6 +130,9 @@ export const TAP_POINT = { x: "tapX", y: "tapY" } as const;
 /** The class of the text layer's body paragraphs, the one text a reader may select. */
 export const SELECTABLE = "body";
 
+/** Whether something stands over the guide (the watchdog's message) and keeps it out of reach. */
+export const outOfReach = (element: Element): boolean => element.closest("[inert]") !== null;
+
 /**
  * Hands pointer events on the canvas to the pointer tracker in canvas pixels, and turns an
  * activation of a mirrored button (Enter, Space, a screen reader's double tap) or a key move
@@ -265,7 +268,7 @@ export function wireInput(options: InputOptions): InputTaps {
 
   options.input.onKeyDown((event) => {
     const move = keyMove(event);
-    if (move === null || event.repeat) return;
+    if (move === null || event.repeat || outOfReach(options.layer)) return;
     const point = options.keyTarget(move);
     if (point === null) return;
     event.preventDefault();

@@ -502,4 +502,50 @@ describe("the focus ring", () => {
     await waitForScreen(page, "Cold2");
     await context.close();
   });
+
+  it.each([
+    ["Start", "Start", "the title's dark band", "Start", 1],
+    ["Start", "Settings", "the title's green band", "settings", 3],
+    ["Cold", "Next", "an article's white", "Next", 1],
+  ])("stands out on %s's %s, drawn over %s", async (screen, label, _, control, tabs) => {
+    const context = await browser().newContext(desktop);
+    const page = await openAt(context, screen);
+    const before = await shoot(page);
+    for (let i = 0; i < tabs; i++) await page.keyboard.press("Tab");
+    await frames(page, 2);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(label);
+    const after = await shoot(page);
+    const box = onPage(element(screen, control).box, await canvasRect(page));
+    // Along the top edge, somewhere within the 8 pixels above the label's box the ring has a
+    // contrast of 3:1 or more with what was drawn there before.
+    const { ratio } = after;
+    const columns: number[] = [];
+    for (let x = Math.ceil(box.x * ratio); x < (box.x + box.width) * ratio; x++) {
+      let best = 1;
+      for (let y = Math.floor((box.y - 8) * ratio); y < box.y * ratio; y++) {
+        best = Math.max(best, contrast(pixel(before.shot, x, y), pixel(after.shot, x, y)));
+      }
+      columns.push(best);
+    }
+    expect(columns.filter((c) => c >= 3).length / columns.length).toBeGreaterThan(0.9);
+    await context.close();
+  });
 });
+
+const pixel = (png: PNG, x: number, y: number): [number, number, number] => {
+  const at = (y * png.width + x) * 4;
+  return [png.data[at]!, png.data[at + 1]!, png.data[at + 2]!];
+};
+
+/** The contrast ratio of two sRGB colours, from their relative luminance. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r, g, b] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}

@@ -486,6 +486,24 @@ describe("a reading mode", () => {
   );
 });
 
+describe("forced colours", () => {
+  it.each<["light" | "dark", string]>([
+    ["light", "Start"],
+    ["light", "Economy2"],
+    ["dark", "Economy2"],
+  ])("leave the drawn screen as it is, with the %s scheme, on %s", async (colorScheme, screen) => {
+    const context = await browser().newContext({
+      ...tallPhone,
+      forcedColors: "active",
+      colorScheme,
+    });
+    const page = await openAt(context, screen);
+    const shot = PNG.sync.read(await page.screenshot());
+    expect(faultsIn(shot, screen, viewOf(tallPhone))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the focus ring", () => {
   it("is the one thing of the layer a keyboard reader sees, around the control it is on", async () => {
     const context = await browser().newContext(desktop);

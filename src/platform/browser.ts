@@ -189,7 +189,10 @@ function assembleGuide(
     keys: input,
     naming: {
       heading: (screen) => headingOf(plan.routes.kind(screen), page.appName),
-      mainControl: (screen) => plan.routes.mainControl(screen),
+      // Back on a menu, focus is where the reader left it; else on the one way on.
+      startControl: (screen, from) =>
+        (from === null ? null : plan.routes.wayTowards(screen, from)) ??
+        plan.routes.mainControl(screen),
       selectable: (screen) => plan.routes.kind(screen).kind === "page",
     },
     font: files.font,

@@ -69,6 +69,19 @@ describe("the ways through the catalogue", () => {
   });
 
   it.each([
+    ["EconomyHUB", "Economy3", "Economy"],
+    ["EconomyHUB", "Economy", "Economy"],
+    ["home", "Economy2", "Economy"],
+    ["Start", "Optionen", "settings"],
+    ["Economy2", "Economy3", "Next"],
+    ["Economy2", "Economy2", null],
+    ["EconomyHUB", "home", null],
+    ["EconomyHUB", "Cold", null],
+  ])("on %s, the way towards %s is %s", (screen, from, control) => {
+    expect(routes.wayTowards(screen, from)).toBe(control);
+  });
+
+  it.each([
     ["Start", { kind: "first" }],
     ["home", { kind: "root" }],
     ["Optionen", { kind: "labelled", label: "Settings" }],

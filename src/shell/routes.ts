@@ -93,6 +93,11 @@ export interface Routes {
    * main menu on the title screen), or null where no one way stands out.
    */
   mainControl(screen: string): string | null;
+  /**
+   * The control of `screen` that leads towards `from`, a screen under it in the tree: the one a
+   * reader coming back from `from` left by. Null where `from` is not under `screen`.
+   */
+  wayTowards(screen: string, from: string): string | null;
   kind(screen: string): ScreenKind;
   has(screen: string): boolean;
 }
@@ -207,6 +212,13 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
     return null;
   };
 
+  const wayTowards = (name: string, from: string): string | null => {
+    for (let at = from, up = parents.get(at); up != null; at = up, up = parents.get(at)) {
+      if (up === name) return controlTo(name, at);
+    }
+    return null;
+  };
+
   return {
     parent: (name) => parents.get(name) ?? null,
     backControl,
@@ -215,6 +227,7 @@ export function findRoutes(catalogue: readonly CatalogueScreen[], first: string)
     controlTo,
     walk,
     mainControl,
+    wayTowards,
     kind,
     has: (name) => screens.has(name),
   };

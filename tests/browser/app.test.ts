@@ -252,7 +252,14 @@ describe("without sight of the canvas", () => {
   it("can be used with the keyboard alone, from the title screen to an article's second page and back", async () => {
     const context: BrowserContext = await browser().newContext(desktop);
     const page = await openGuide(context);
-    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    // The focused control's name, as a screen reader says it.
+    const focused = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute("aria-label") ??
+          document.activeElement?.textContent ??
+          "",
+      );
     // Title screen: the first Tab lands on Start, the way into the guide.
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Start");
@@ -276,10 +283,13 @@ describe("without sight of the canvas", () => {
     expect(await focused()).toBe("Back");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "History");
+    // Back on a menu, focus is on the entry the reader left it by.
+    expect(await focused()).toBe("Indigenous peoples and pre-Columbian history");
     for (let i = 0; i < 9; i++) await page.keyboard.press("Tab");
     expect(await focused()).toBe("Back");
     await page.keyboard.press("Enter");
     await waitForScreen(page, "home");
+    expect(await focused()).toBe("History");
     await context.close();
   });
 });

@@ -37,8 +37,11 @@ export interface TextLayer {
 interface LayerNaming {
   /** The screen's heading: for an article page its name and which page it is. */
   heading(screen: string): string;
-  /** The control that keyboard focus starts from, or null for the first in reading order. */
-  mainControl(screen: string): string | null;
+  /**
+   * The control that keyboard focus starts from on `screen`, shown after `from` (null for the
+   * first screen shown), or null for the first in reading order.
+   */
+  startControl(screen: string, from: string | null): string | null;
   /** Whether the screen's texts, its controls aside, are a body a reader may select and copy. */
   selectable(screen: string): boolean;
 }
@@ -183,6 +186,9 @@ export function createTextLayer(options: {
   let items: Item[] = [];
   let placement: CanvasPlacement = { left: 0, top: 0, scale: 1 };
   let mainButton: HTMLElement | null = null;
+  /** The screen shown, and the one shown before it; a screen started again keeps both. */
+  let shown: string | null = null;
+  let cameFrom: string | null = null;
 
   // Nodes are kept and reused from screen to screen: a turn rewrites texts and places, and
   // creates an element only when a screen has more of a kind than any screen before it.
@@ -449,7 +455,8 @@ export function createTextLayer(options: {
       keepChildren(container, children);
       for (const item of nodes) lay(item);
       stretch(nodes);
-      const main = naming.mainControl(running.name);
+      if (running.name !== shown) [cameFrom, shown] = [shown, running.name];
+      const main = naming.startControl(running.name, cameFrom);
       mainButton =
         nodes.find(({ node }) => node.dataset.control === main)?.node ??
         nodes.find(({ node }) => node instanceof HTMLButtonElement)?.node ??

@@ -166,8 +166,11 @@ function assembleGuide(
   const display = displayOf(page, files.font);
   void files.picture.then(() => display.invalidate());
   const gesture = createGestureScope(window.navigator);
-  const links = linkOpenerOf(window, gesture);
   const pointer = createPointerTracker();
+  // Once the input that opened a window has been handled: a release it brought is seen first.
+  const links = linkOpenerOf(window, gesture, () =>
+    window.queueMicrotask(() => pointer.contactTaken()),
+  );
   // The shell looks screens up here at each start; the texts fill it in when they arrive.
   const catalogue = [...plan.screens];
   const shell = createShell({
@@ -288,8 +291,15 @@ function displayOf({ window, parts }: Page, font: () => FontChoice) {
   return display;
 }
 
-/** Opens the guide's two outside pages, and only within a reader's gesture. */
-function linkOpenerOf(window: Window & typeof globalThis, gesture: GestureScope) {
+/**
+ * Opens the guide's two outside pages, and only within a reader's gesture; `onOpened` hears of
+ * each window given.
+ */
+function linkOpenerOf(
+  window: Window & typeof globalThis,
+  gesture: GestureScope,
+  onOpened: () => void,
+) {
   return createLinkOpener({
     allowed: [appProfile.storePageAddress, appProfile.sourceArticleAddress],
     openWindow: (address) => {
@@ -298,6 +308,7 @@ function linkOpenerOf(window: Window & typeof globalThis, gesture: GestureScope)
       const opened = window.open(address, "_blank");
       if (opened === null) return false;
       opened.opener = null;
+      onOpened();
       return true;
     },
     mayOpen: () => gesture.mayOpenWindow(),

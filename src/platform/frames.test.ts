@@ -126,6 +126,7 @@ describe("a frame in the browser", () => {
       pointer: {
         handle: () => true,
         setFocused: () => undefined,
+        contactTaken: () => undefined,
         frameState: () => state,
         screenChanged: (time) => log.push(`stale at ${time}`),
         carriedOver: () => false,

@@ -550,6 +550,20 @@ describe("outside links with the popup blocker on", () => {
       expect(await opened[0]!.evaluate(() => window.opener)).toBeNull();
       expect(referrers).toEqual([undefined]);
       expect(await runningScreen(page)).toBe(screen);
+      // Each later tap opens the page again, once, with the first window closed or not. A quick
+      // tap may be granted its window at the press, and the browser then hands the rest of the
+      // touch to the new window: the guide never hears it end.
+      for (const closeFirst of [true, false]) {
+        if (closeFirst) await opened.shift()!.close();
+        await page.bringToFront();
+        const before = popups.length;
+        await page.touchscreen.tap(point.x, point.y);
+        await expect
+          .poll(() => popups.length, { message: `first closed: ${closeFirst}` })
+          .toBe(before + 1);
+        await frames(page, 10);
+        expect(popups).toHaveLength(before + 1);
+      }
       await context.close();
     },
     30_000,

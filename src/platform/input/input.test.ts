@@ -195,6 +195,7 @@ function wiredPage({
       return tracker === undefined ? changes : tracker.handle(input);
     },
     setFocused: () => undefined,
+    contactTaken: () => undefined,
     frameState: () => {
       throw new Error("the wiring runs no rules itself");
     },

@@ -124,8 +124,9 @@ describe("pointer policy", () => {
     expect(snapshot(tracker).released).toBe(true);
   });
 
-  // Each step is a pointer event or a change of focus; the state is what the next frame sees.
-  type Step = PointerInput | "blur" | "focus";
+  // Each step is a pointer event, a change of focus or a window the guide opened taking the
+  // contact; the state is what the next frame sees.
+  type Step = PointerInput | "blur" | "focus" | "taken";
   const pen = (type: PointerInput["type"], x = 100, y = 100): PointerInput => ({
     ...touch(type, x, y),
     pointerType: "pen",
@@ -241,10 +242,33 @@ describe("pointer policy", () => {
         focused: true,
       },
     ],
+    [
+      "a touch that a window took, its end never heard: nothing is held",
+      [touch("down", 50, 60), "taken"],
+      { present: false, x: 50, y: 60, down: false, released: false, focused: true },
+    ],
+    [
+      "a touch that a window took, and the next tap: it counts as ever",
+      [touch("down", 50, 60), "taken", touch("down", 50, 60), touch("up", 50, 60)],
+      { present: true, x: 50, y: 60, down: false, released: true, focused: true },
+    ],
+    [
+      "a mouse press that a window took: the resting mouse counts again once it moves",
+      [mouse("down", 50, 60), "taken", mouse("move", 50 + STALE_MOVE_DISTANCE, 60)],
+      {
+        present: true,
+        x: 50 + STALE_MOVE_DISTANCE,
+        y: 60,
+        down: false,
+        released: false,
+        focused: true,
+      },
+    ],
   ])("%s", (_, steps, expected) => {
     const tracker = createPointerTracker();
     for (const step of steps) {
-      if (step === "blur" || step === "focus") tracker.setFocused(step === "focus");
+      if (step === "taken") tracker.contactTaken();
+      else if (step === "blur" || step === "focus") tracker.setFocused(step === "focus");
       else tracker.handle(step);
     }
     expect(fullState(tracker)).toEqual(expected);

@@ -39,6 +39,12 @@ export interface PointerTracker {
   handle(input: PointerInput): boolean;
   /** Focus lost or page hidden: the contact ends without a release. */
   setFocused(focused: boolean): void;
+  /**
+   * A window the guide opened took the contact in the middle (a browser hands the rest of a
+   * touch or a click to the new window, and the page never hears its end): it ends without a
+   * release, as when focus goes.
+   */
+  contactTaken(): void;
   /** The state for this frame's rules; a release is seen by one frame only. */
   frameState(): PointerState;
   /** The running screen changed at `time`: whatever contact is there now goes stale. */
@@ -63,6 +69,15 @@ export function createPointerTracker(): PointerTracker {
   // After a touch lifts, its point stays for the one frame that sees the release.
   let liftedPointPending = false;
   const state = { present: false, x: 0, y: 0, down: false, released: false, focused: true };
+
+  /** The press in progress ends unseen; nothing acts again until a new contact. */
+  const endUnseen = (): void => {
+    activeId = null;
+    down = false;
+    releasePending = false;
+    liftedPointPending = false;
+    if (hovering) stale = { x, y, since: -Infinity };
+  };
 
   const movedFromStale = (): boolean =>
     stale !== null && Math.hypot(x - stale.x, y - stale.y) >= STALE_MOVE_DISTANCE;
@@ -128,15 +143,10 @@ export function createPointerTracker(): PointerTracker {
     setFocused(value) {
       if (value === focused) return;
       focused = value;
-      if (!value) {
-        // The press in progress ends unseen; nothing acts again until a new contact.
-        activeId = null;
-        down = false;
-        releasePending = false;
-        liftedPointPending = false;
-        if (hovering) stale = { x, y, since: -Infinity };
-      }
+      if (!value) endUnseen();
     },
+
+    contactTaken: () => endUnseen(),
 
     frameState() {
       const present = (hovering || down || liftedPointPending) && stale === null;

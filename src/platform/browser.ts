@@ -331,6 +331,7 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
       if (!focused) guide.input.focusLost();
     },
     onHidden: () => audio.stopAll(),
+    onShownAgain: () => guide.offline.returned(),
     onResize: guide.refit,
   });
   const taps = wireInput({

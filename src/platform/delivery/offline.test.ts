@@ -3,6 +3,7 @@ import {
   dropCached,
   dropperFor,
   keepOffline,
+  UPDATE_CHECK_MS,
   type CacheShelves,
   type Moment,
   type OfflineWindow,
@@ -117,8 +118,15 @@ function fakePage(start: Start = underOldWorker, begun = true) {
   const registered: unknown[] = [];
 
   const old = start.controlled ? fakeWorker("activated") : null;
+  /** When the page asked the host for a new version, and whether the host answers. */
+  const checks: number[] = [];
+  let hostAnswers = true;
   const registration = {
     ...events(),
+    update: () => {
+      checks.push(now);
+      return hostAnswers ? Promise.resolve() : Promise.reject(new TypeError("offline"));
+    },
     installing: start.found.installing === true ? fakeWorker("installing") : null,
     waiting: start.found.waiting === true ? fakeWorker("installed") : null,
     active:
@@ -188,6 +196,12 @@ function fakePage(start: Start = underOldWorker, begun = true) {
   return {
     offline,
     registration,
+    checks,
+    now: () => now,
+    /** The network goes, or comes back. */
+    hostDown(down: boolean) {
+      hostAnswers = !down;
+    },
     old,
     registered,
     persisted,
@@ -397,6 +411,34 @@ describe("the offline cache's start", () => {
     const page = fakePage({ ...underOldWorker, storage });
     await flush();
     expect(page.persisted).toHaveLength(asked);
+  });
+});
+
+describe("a reader coming back to a guide left open", () => {
+  it("asks the host for a new version once ten minutes have passed since the start or the last asking, and minds no failure", async () => {
+    const page = fakePage();
+    await flush();
+    const start = page.now();
+    page.offline.returned();
+    page.advance(UPDATE_CHECK_MS - 1);
+    page.offline.returned();
+    expect(page.checks).toEqual([]);
+    page.advance(1);
+    page.hostDown(true);
+    page.offline.returned();
+    page.offline.returned();
+    page.advance(UPDATE_CHECK_MS);
+    page.hostDown(false);
+    page.offline.returned();
+    await flush();
+    expect(page.checks).toEqual([start + UPDATE_CHECK_MS, start + 2 * UPDATE_CHECK_MS]);
+  });
+
+  it("asks nothing before the worker is registered", () => {
+    const page = fakePage(underOldWorker, false);
+    page.advance(UPDATE_CHECK_MS);
+    page.offline.returned();
+    expect(page.checks).toEqual([]);
   });
 });
 

@@ -74,7 +74,16 @@ export interface OfflineCache {
    * it, and frames only note the moments they offer.
    */
   begin(): void;
+  /**
+   * The reader is back on a guide that stayed open (a tab or an installed app brought to the
+   * front): asks the host for a new version, at most once in `UPDATE_CHECK_MS`. The browser
+   * asks by itself only when the guide starts.
+   */
+  returned(): void;
 }
+
+/** How long after a start or a check a reader's return asks the host for a new version again. */
+export const UPDATE_CHECK_MS = 10 * 60 * 1000;
 
 /** A service worker as the page sees it: a worker that waits, installs, or is active. */
 interface WorkerPort {
@@ -95,6 +104,8 @@ export interface WorkerRegistration {
   readonly waiting: Pick<WorkerPort, "postMessage"> | null;
   readonly active: Pick<WorkerPort, "state" | "addEventListener"> | null;
   addEventListener(type: "updatefound", listener: () => void): void;
+  /** Asks the host for the worker's script, and installs it if it changed. */
+  update(): Promise<unknown>;
 }
 
 /** The browser's service-worker container, as far as the guide uses it. */
@@ -164,7 +175,12 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   const { navigator } = window;
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   if (container === undefined) {
-    return { caching: Promise.resolve(), offer: () => undefined, begin: () => undefined };
+    return {
+      caching: Promise.resolve(),
+      offer: () => undefined,
+      begin: () => undefined,
+      returned: () => undefined,
+    };
   }
 
   const { pressed } = options;
@@ -177,6 +193,8 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   let current: Omit<Moment, "pressed"> | null = null;
   let safeSince: { readonly screen: string | undefined; readonly at: number } | null = null;
   let settleTimer: number | undefined;
+  // The start's own check is the browser's, made as it loaded the page.
+  let checkedAt = window.performance.now();
   const send = (
     worker: Pick<WorkerPort, "postMessage"> | null | undefined,
     message: WorkerMessage,
@@ -253,6 +271,13 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
   return {
     caching,
     begin,
+    returned() {
+      const now = window.performance.now();
+      if (registration === null || now - checkedAt < UPDATE_CHECK_MS) return;
+      checkedAt = now;
+      // Offline, or with the host down, there is simply nothing new this time.
+      registration.update().catch(() => undefined);
+    },
     offer(moment) {
       current = moment;
       if (!isSafeMoment({ ...moment, pressed: pressed() })) {

@@ -20,12 +20,13 @@ function fakePage(report: { visible: boolean; hasFocus: boolean }, orientation =
     screen: orientation ? { orientation: turns } : {},
   }) satisfies LifecycleWindow;
   const seen: boolean[] = [];
-  const told = { hidden: 0, resized: 0, woken: 0 };
+  const told = { hidden: 0, shownAgain: 0, resized: 0, woken: 0 };
   const lifecycle = followLifecycle({
     window,
     clock: { start: () => void told.woken++ },
     setFocused: (focused) => seen.push(focused),
     onHidden: () => told.hidden++,
+    onShownAgain: () => told.shownAgain++,
     onResize: () => told.resized++,
   });
   const fire = (signal: FocusSignal) => {
@@ -95,11 +96,17 @@ describe("the guide's input focus", () => {
     }
   });
 
-  it("stops what sounds when the page is hidden", () => {
+  it("stops what sounds when the page is hidden, and tells once of each time it is seen again", () => {
     const page = fakePage({ visible: true, hasFocus: true });
     Object.assign(page.report, { visible: false });
     page.fire("visibility");
     expect(page.hidden()).toBe(1);
+    page.fire("blur");
+    Object.assign(page.report, { visible: true });
+    page.fire("visibility");
+    page.fire("focus");
+    page.fire("visibility");
+    expect([page.told.hidden, page.told.shownAgain]).toEqual([2, 1]);
   });
 
   it.each<[string, boolean]>([
@@ -108,13 +115,18 @@ describe("the guide's input focus", () => {
   ])("wakes the clock for each change and refits for a new size or a turn, in %s", (_, turns) => {
     const page = fakePage({ visible: true, hasFocus: true }, turns);
     // The start reads the page once, as a change of visibility.
-    expect(page.told).toEqual({ hidden: 0, resized: 0, woken: 1 });
+    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, woken: 1 });
     page.fire("blur");
     page.fire("focus");
     page.fire("visibility");
-    expect(page.told).toEqual({ hidden: 0, resized: 0, woken: 4 });
+    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, woken: 4 });
     page.resize();
     page.turn();
-    expect(page.told).toEqual({ hidden: 0, resized: turns ? 2 : 1, woken: turns ? 6 : 5 });
+    expect(page.told).toEqual({
+      hidden: 0,
+      shownAgain: 0,
+      resized: turns ? 2 : 1,
+      woken: turns ? 6 : 5,
+    });
   });
 });

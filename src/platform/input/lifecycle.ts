@@ -21,6 +21,8 @@ export interface LifecycleOptions {
   readonly setFocused: (focused: boolean) => void;
   /** The page was hidden: another app in front, or the screen off. */
   readonly onHidden: () => void;
+  /** The page is seen again after it was hidden. */
+  readonly onShownAgain: () => void;
   /** The viewport changed size or the phone turned. */
   readonly onResize: () => void;
 }
@@ -57,11 +59,14 @@ export function followLifecycle(options: LifecycleOptions): Lifecycle {
     visible: document.visibilityState === "visible",
     hasFocus: document.hasFocus(),
   });
+  let hidden = false;
   const update = (signal: FocusSignal): void => {
     clock.start();
     const now = page();
     options.setFocused(focusAfter(signal, now));
     if (!now.visible) options.onHidden();
+    else if (hidden) options.onShownAgain();
+    hidden = !now.visible;
   };
   window.addEventListener("focus", () => update("focus"));
   window.addEventListener("blur", () => update("blur"));

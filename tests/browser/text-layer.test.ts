@@ -420,6 +420,29 @@ describe("a double click", () => {
   });
 });
 
+describe("a triple click", () => {
+  it("selects the whole paragraph under it, and copy gives that paragraph", async () => {
+    const context = await browser().newContext(desktop);
+    const page = await openAt(context, "Economy2");
+    // "games" stands on the last line of the third paragraph, "Sennick" on its first.
+    const on = onPage(wordBox("Economy2", "NewObject", "games"), await canvasRect(page));
+    const first = onPage(wordBox("Economy2", "NewObject", "Sennick"), await canvasRect(page));
+    await page.mouse.click(on.x + on.width / 2, on.y + on.height / 2, { clickCount: 3 });
+    const ink = inkOf("Economy2", "NewObject");
+    const tinted = async (word: Rect) => {
+      const { shot, ratio } = await shoot(page);
+      return tintedShare(shot, word, ratio, background("Economy2"), ink);
+    };
+    await expect.poll(() => tinted(first)).toBeGreaterThan(0.5);
+    const paragraph = body("Economy2")
+      .split(/\n\s*\n/)[2]!
+      .replace(/\s+/g, " ")
+      .trim();
+    expect(await copied(page)).toBe(paragraph);
+    await context.close();
+  });
+});
+
 describe("select all and copy on an article page", () => {
   it("copies the body's paragraphs and none of the labels", async () => {
     const context = await browser().newContext(desktop);

@@ -372,6 +372,14 @@ export function createTextLayer(options: {
     });
     return parts.length === 0 ? null : parts.join("");
   };
+  // A third click selects the paragraph, as in any text: each engine takes a laid-out line, a
+  // block of its own here, for a paragraph.
+  container.addEventListener("click", (event) => {
+    if (event.detail !== 3 || !(event.target instanceof Element)) return;
+    const paragraph = event.target.closest(`.${SELECTABLE}`);
+    if (paragraph !== null) document.getSelection()?.selectAllChildren(paragraph);
+  });
+
   document.addEventListener("copy", (event) => {
     const selection = document.getSelection();
     if (selection === null || selection.isCollapsed || event.clipboardData === null) return;

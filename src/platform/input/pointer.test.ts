@@ -132,6 +132,15 @@ describe("pointer policy", () => {
     pointerType: "pen",
     pointerId: 3,
   });
+  /** A resting mouse that has since moved far enough from (50, 60) to count again. */
+  const movedOn = {
+    present: true,
+    x: 50 + STALE_MOVE_DISTANCE,
+    y: 60,
+    down: false,
+    released: false,
+    focused: true,
+  };
   it.each<[string, Step[], ReturnType<typeof fullState>]>([
     [
       "a second finger's moves and lift, while the first lies, leave the first where it is",
@@ -233,14 +242,7 @@ describe("pointer policy", () => {
     [
       "focus lost under a resting mouse: back, the mouse moved far enough counts again",
       [mouse("move", 50, 60), "blur", "focus", mouse("move", 50 + STALE_MOVE_DISTANCE, 60)],
-      {
-        present: true,
-        x: 50 + STALE_MOVE_DISTANCE,
-        y: 60,
-        down: false,
-        released: false,
-        focused: true,
-      },
+      movedOn,
     ],
     [
       "a touch that a window took, its end never heard: nothing is held",
@@ -255,14 +257,7 @@ describe("pointer policy", () => {
     [
       "a mouse press that a window took: the resting mouse counts again once it moves",
       [mouse("down", 50, 60), "taken", mouse("move", 50 + STALE_MOVE_DISTANCE, 60)],
-      {
-        present: true,
-        x: 50 + STALE_MOVE_DISTANCE,
-        y: 60,
-        down: false,
-        released: false,
-        focused: true,
-      },
+      movedOn,
     ],
   ])("%s", (_, steps, expected) => {
     const tracker = createPointerTracker();

@@ -191,12 +191,16 @@ describe("every drawn line has its text over it", () => {
       tintedShare(lit.shot, zoomed(drawn, lit.view), ratio, background("Cold"), ink),
     ).toBeGreaterThan(0.5);
     // Nothing else of the layer shows: with the selection gone, the view is the screen as drawn.
+    // A busy machine takes a while over the screenshots and the sharper repaint of the zoom.
     await page.evaluate(() => getSelection()?.removeAllRanges());
     await expect
-      .poll(async () => {
-        const { shot, view } = await steadyShot();
-        return faultsIn(shot, "Cold", { ...viewOf(tallPhone), zoom: view });
-      })
+      .poll(
+        async () => {
+          const { shot, view } = await steadyShot();
+          return faultsIn(shot, "Cold", { ...viewOf(tallPhone), zoom: view });
+        },
+        { timeout: 5_000 },
+      )
       .toEqual([]);
     await context.close();
   });

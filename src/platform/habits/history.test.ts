@@ -106,9 +106,18 @@ describe("the history's step", () => {
     [
       "keeps the path a reloaded page's history holds, and goes down it by a tap for Forward",
       [
-        [load("#Cold", entry("Cold", 2)), []],
+        [load("#Cold", entry("Cold", 2), 4), []],
         [moved(entry("Cold2", 3), "Cold"), [tap("Cold2")]],
         [tapped("Cold2"), []],
+      ],
+    ],
+    [
+      "lays the path down again after a reload whose history is too short to hold it (a browser that lost our last pushes)",
+      [
+        [
+          load("#Economy2", entry("Economy2", 3), 3),
+          [replace("home", 0), push("EconomyHUB", 1), push("Economy", 2), push("Economy2", 3)],
+        ],
       ],
     ],
     [
@@ -579,7 +588,7 @@ describe("the history's browser side", () => {
     const calls: unknown[] = [];
     const history = {
       state,
-      length: 3,
+      length: 5,
       pushState: (entryState: unknown, _: string, url: string) =>
         calls.push(["push", entryState, url]),
       replaceState: (entryState: unknown, _: string, url: string) =>

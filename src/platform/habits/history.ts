@@ -189,8 +189,15 @@ export function historyStep(
         const wanted = screenOf(event.hash, paths, first);
         const path = paths.path(wanted);
         const { entry } = event;
-        if (entry !== null && entry.screen === wanted && entry.depth === path.length - 1) {
-          // A reload: the history holds the path already.
+        // A reload finds the path in the history already, its entries below the one shown: a
+        // browser reloading in the instant after our pushes may have lost some of them, and a
+        // history too short to hold them is written again.
+        const reload =
+          entry !== null &&
+          entry.screen === wanted &&
+          entry.depth === path.length - 1 &&
+          event.length > entry.depth;
+        if (reload) {
           const sure = isFull(event.length) ? entry.depth : 0;
           return [{ ...state, at: entry, sure }, []];
         }

@@ -111,6 +111,24 @@ describe("an address for every screen", () => {
     await context.close();
   });
 
+  it("keeps address and screen together when a reload comes at once after a typed address", async () => {
+    // Reloaded in the instant after the guide laid down a typed address's path, Chromium may
+    // keep fewer entries than the guide pushed.
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, baseUrl(), "Start");
+    await page.goto(addressOf("Economy2"));
+    await page.reload();
+    await waitForScreen(page, "Economy2");
+    await page.goto(addressOf("Cold2"));
+    await waitForScreen(page, "Cold2");
+    await frames(page, 3);
+    expect(await hashOf(page)).toBe("#Cold2");
+    await page.reload();
+    await waitForScreen(page, "Cold2");
+    await back(page, "Cold");
+    await context.close();
+  });
+
   it("silences the anthem when a reload starts another screen", async () => {
     const context = await browser().newContext(tallPhone);
     const page = await openAt(context, addressOf("home"), "home");

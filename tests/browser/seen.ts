@@ -61,7 +61,8 @@ type Place = ReturnType<typeof canvasPlace>;
 
 const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
-function pixel(shot: PNG, x: number, y: number): Rgb | null {
+/** A screenshot's colour at a pixel, or null outside it. */
+export function pixel(shot: PNG, x: number, y: number): Rgb | null {
   const px = Math.floor(x);
   const py = Math.floor(y);
   if (px < 0 || py < 0 || px >= shot.width || py >= shot.height) return null;

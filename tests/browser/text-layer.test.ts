@@ -17,7 +17,7 @@ import {
 } from "./harness";
 import { layerRuns, lineFaults, onPage, tintedShare, wordBox, type Rect } from "./lines";
 import { catalogue, centre, element } from "./model";
-import { faultsIn, viewOf } from "./seen";
+import { faultsIn, pixel, viewOf } from "./seen";
 
 const browser = sharedBrowser();
 
@@ -568,7 +568,7 @@ describe("the focus ring", () => {
     for (let x = Math.ceil(box.x * ratio); x < (box.x + box.width) * ratio; x++) {
       let best = 1;
       for (let y = Math.floor((box.y - 8) * ratio); y < box.y * ratio; y++) {
-        best = Math.max(best, contrast(pixel(before.shot, x, y), pixel(after.shot, x, y)));
+        best = Math.max(best, contrast(pixel(before.shot, x, y)!, pixel(after.shot, x, y)!));
       }
       columns.push(best);
     }
@@ -576,11 +576,6 @@ describe("the focus ring", () => {
     await context.close();
   });
 });
-
-const pixel = (png: PNG, x: number, y: number): [number, number, number] => {
-  const at = (y * png.width + x) * 4;
-  return [png.data[at]!, png.data[at + 1]!, png.data[at + 2]!];
-};
 
 /** The contrast ratio of two sRGB colours, from their relative luminance. */
 function contrast(a: readonly number[], b: readonly number[]): number {

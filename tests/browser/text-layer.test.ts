@@ -448,15 +448,30 @@ describe("a triple click", () => {
 });
 
 describe("select all and copy on an article page", () => {
-  it("copies the body's paragraphs and none of the labels", async () => {
-    const context = await browser().newContext(desktop);
-    const page = await openAt(context, "Economy2");
-    await page.locator("#mirror p").first().click();
-    await page.keyboard.press("Control+A");
-    const text = await copied(page);
-    expect(text).toBe(body("Economy2").trim());
-    await context.close();
-  });
+  // European2 parts one pair of its paragraphs by a line break alone, no blank line.
+  it.each(["Economy2", "European2"])(
+    "%s: copies the body's paragraphs and none of the labels, each paragraph one to a reader",
+    async (screen) => {
+      const context = await browser().newContext(desktop);
+      const page = await openAt(context, screen);
+      const paragraphs = body(screen)
+        .trim()
+        .split(/\n+/)
+        .map((p) => p.trim());
+      expect(
+        await page
+          .locator("#mirror p")
+          .evaluateAll((nodes) =>
+            nodes.map((p) => (p.textContent ?? "").replace(/\s+/g, " ").trim()),
+          ),
+      ).toEqual(paragraphs);
+      await page.locator("#mirror p").first().click();
+      await page.keyboard.press("Control+A");
+      const text = await copied(page);
+      expect(text).toBe(body(screen).trim());
+      await context.close();
+    },
+  );
 });
 
 describe("a reading mode", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { copiedText, paragraphsOf } from "./mirror";
+import { breakStarts, copiedText, paragraphsOf } from "./mirror";
 
 describe("a text's paragraphs", () => {
   it.each<[string, string[], { first: number; lines: string[] }[]]>([
@@ -24,6 +24,36 @@ describe("a text's paragraphs", () => {
   ])("%s", (_, lines, expected) => {
     expect(paragraphsOf(lines)).toEqual(expected);
   });
+
+  it("parts paragraphs at the lines that start after a line break, and says they follow close", () => {
+    const lines = ["rose", "steadily.", "Slavery came", "early.", "", "In 1682"];
+    expect(paragraphsOf(lines, new Set([2, 4, 5]))).toEqual([
+      { first: 0, lines: ["rose", "steadily."] },
+      { first: 2, lines: ["Slavery came", "early."], close: true },
+      { first: 5, lines: ["In 1682"] },
+    ]);
+  });
+});
+
+describe("the lines that start after a line break", () => {
+  it.each<[string, string, string[], number[]]>([
+    ["no break", "one two three", ["one two", "three"], []],
+    [
+      "a single break after a wrapped line, then a blank line",
+      "rose steadily.\nSlavery came early.\n\nIn 1682",
+      ["rose", "steadily.", "Slavery came", "early.", "", "In 1682"],
+      [2, 4, 5],
+    ],
+    [
+      "spaces dropped at wraps, kept at a piece's start and end",
+      "  a  b \nc",
+      ["  a", "b ", "c"],
+      [2],
+    ],
+    ["breaks at the very end", "end.\n\n\n", ["end.", "", "", ""], [1, 2, 3]],
+  ])("%s", (_, text, lines, expected) => {
+    expect([...breakStarts(text, lines)]).toEqual(expected);
+  });
 });
 
 describe("the text a selection copies", () => {
@@ -31,7 +61,8 @@ describe("the text a selection copies", () => {
   type Line = readonly [string, number?, number?];
   const part = ([text, from, to]: Line) => (from === undefined ? null : text.slice(from, to));
   const body: Line[][] = [];
-  it.each<[string, Line[][], string]>([
+  // The last column, where given, is the paragraph that follows the one before on the next line.
+  it.each<[string, Line[][], string, number?]>([
     ["one word of a line", [[["served in Korea from", 10, 15]]], "Korea"],
     [
       "from the middle of a line into the next, joined by one space",
@@ -64,10 +95,16 @@ describe("the text a selection copies", () => {
       ],
       "word next",
     ],
+    [
+      "into a paragraph that follows on the next line",
+      [[["rose steadily.", 5, 14]], [["Slavery came", 0, 7]]],
+      "steadily.\nSlavery",
+      1,
+    ],
     ["nothing selected", [[["a line"]], [["another"]]], ""],
     ["only a paragraph's spaces", [[["a   b", 1, 4]]], ""],
     ["no body at all", body, ""],
-  ])("%s", (_, paragraphs, expected) => {
-    expect(copiedText(paragraphs, part)).toBe(expected);
+  ])("%s", (_, paragraphs, expected, closeAt) => {
+    expect(copiedText(paragraphs, part, (index) => index === closeAt)).toBe(expected);
   });
 });

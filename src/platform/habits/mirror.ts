@@ -67,6 +67,8 @@ interface Run {
   readonly first: number;
   /** The run's lines from there, blank ones standing as null. */
   readonly lines: readonly (string | null)[];
+  /** Whether it starts on the line after the run before, with no blank line between. */
+  readonly close?: boolean;
 }
 
 /** The whole of a text's lines as one run, as a control's label or a heading stands. */
@@ -74,43 +76,83 @@ function wholeRun(lines: readonly string[]): Run {
   return { first: 0, lines: lines.map((line) => (blank(line) ? null : line)) };
 }
 
-/** A text's paragraphs: its runs of lines between blank lines. */
-export function paragraphsOf(lines: readonly string[]): Run[] {
+/**
+ * The lines of a wrapped text that start after one of its line breaks. The wrap drops nothing
+ * but spaces, so each piece of the text between breaks takes the lines that hold the rest of
+ * its characters; an empty piece takes one blank line.
+ */
+export function breakStarts(text: string, lines: readonly string[]): ReadonlySet<number> {
+  const marks = (piece: string) => piece.replaceAll(" ", "").length;
+  const starts = new Set<number>();
+  let index = 0;
+  for (const piece of text.split("\n")) {
+    if (index >= lines.length) break;
+    if (index > 0) starts.add(index);
+    let left = marks(piece);
+    do left -= marks(lines[index++]!);
+    while (left > 0 && index < lines.length);
+  }
+  return starts;
+}
+
+/**
+ * A text's paragraphs: its runs of lines between blank lines, a line in `starts` (one after a
+ * line break of the text) starting a new one too.
+ */
+export function paragraphsOf(
+  lines: readonly string[],
+  starts: ReadonlySet<number> = new Set(),
+): Run[] {
   const runs: Run[] = [];
   let current: string[] = [];
   let first = 0;
+  let close = false;
+  const end = () => {
+    if (current.length > 0)
+      runs.push(close ? { first, lines: current, close } : { first, lines: current });
+    current = [];
+  };
   lines.forEach((line, index) => {
     if (blank(line)) {
-      if (current.length > 0) runs.push({ first, lines: current });
-      current = [];
+      end();
+      close = false;
       return;
+    }
+    if (current.length > 0 && starts.has(index)) {
+      end();
+      close = true;
     }
     if (current.length === 0) first = index;
     current.push(line);
   });
-  if (current.length > 0) runs.push({ first, lines: current });
+  end();
   return runs;
 }
 
 /**
  * The text a selection copies from the body: the selected part of each line, lines joined by
- * spaces and paragraphs by a blank line. `paragraphs` holds each paragraph's line texts in
- * reading order, and `selected` answers a line's selected part, or null where none of it is.
+ * spaces and paragraphs by a blank line, or by a line break where `close` says a paragraph
+ * follows the one before with no blank line between. `paragraphs` holds each paragraph's line
+ * texts in reading order, and `selected` answers a line's selected part, or null where none of
+ * it is.
  */
 export function copiedText<L>(
   paragraphs: readonly (readonly L[])[],
   selected: (line: L) => string | null,
+  close: (paragraph: number) => boolean = () => false,
 ): string {
-  const chosen: string[] = [];
-  for (const lines of paragraphs) {
+  let text = "";
+  paragraphs.forEach((lines, index) => {
     const parts = lines
       .map(selected)
       .filter((part): part is string => part !== null)
       .map((part) => part.trim())
       .filter((part) => part !== "");
-    if (parts.length > 0) chosen.push(parts.join(" "));
-  }
-  return chosen.join("\n\n");
+    if (parts.length === 0) return;
+    if (text !== "") text += close(index) ? "\n" : "\n\n";
+    text += parts.join(" ");
+  });
+  return text;
 }
 
 // A page turn changes few of the layer's nodes: each write below happens only where the value
@@ -386,10 +428,15 @@ export function createTextLayer(options: {
     const ranges: Range[] = [];
     for (let i = 0; i < selection.rangeCount; i++) ranges.push(selection.getRangeAt(i));
     if (!ranges.some((range) => container.contains(range.commonAncestorContainer))) return;
-    const body = items
-      .filter(({ node }) => node.classList.contains(SELECTABLE))
-      .map(({ node }) => linesOf(node).spans.filter((span) => span.parentNode === node));
-    const text = copiedText(body, selectedPart(ranges));
+    const chosen = items.filter(({ node }) => node.classList.contains(SELECTABLE));
+    const body = chosen.map(({ node }) =>
+      linesOf(node).spans.filter((span) => span.parentNode === node),
+    );
+    const text = copiedText(
+      body,
+      selectedPart(ranges),
+      (index) => chosen[index]!.run.close === true,
+    );
     if (text === "") return;
     event.clipboardData.setData("text/plain", text);
     event.preventDefault();
@@ -424,7 +471,10 @@ export function createTextLayer(options: {
             nodes.push({ node: heading, live, run, box: runBox(live, run, true) });
             continue;
           }
-          for (const run of paragraphsOf(lines)) {
+          // A line break in a body that wraps parts paragraphs; one in a text laid out line
+          // by line only starts its next line.
+          const starts = element.customSize === null ? undefined : breakStarts(element.text, lines);
+          for (const run of paragraphsOf(lines, starts)) {
             const node = paragraph(texts++);
             fill(node, run);
             setAttribute(node, "class", selectable ? SELECTABLE : null);

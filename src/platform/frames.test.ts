@@ -125,6 +125,7 @@ describe("a frame in the browser", () => {
       shell,
       pointer: {
         handle: () => true,
+        follows: () => true,
         setFocused: () => undefined,
         contactTaken: () => undefined,
         frameState: () => state,

@@ -194,6 +194,7 @@ function wiredPage({
       log.push(`${input.type} ${which} ${input.x},${input.y} at ${input.time}`);
       return tracker === undefined ? changes : tracker.handle(input);
     },
+    follows: (input) => (tracker === undefined ? input.isPrimary : tracker.follows(input)),
     setFocused: () => undefined,
     contactTaken: () => undefined,
     frameState: () => {

@@ -183,7 +183,6 @@ export function wireInput(options: InputOptions): InputTaps {
   const forward = (type: PointerInput["type"]) => (event: PointerEvent) => {
     // Only body text takes pointers in the layer: the rules see its touches as the canvas's.
     const fromText = event.currentTarget !== canvas;
-    const primaryPress = type === "down" && event.isPrimary;
     if (type === "leave" && onGuide(event.relatedTarget)) return;
     if ((type === "up" || type === "cancel") && event.pointerId === textTouch) textTouch = null;
     const { x, y } = display.toCanvas(event.clientX, event.clientY);
@@ -196,6 +195,7 @@ export function wireInput(options: InputOptions): InputTaps {
       y,
       time: event.timeStamp,
     };
+    const primaryPress = type === "down" && pointer.follows(input);
     if (type !== "down" && type !== "up") {
       if (pointer.handle(input)) clock.start();
       return;

@@ -63,6 +63,16 @@ describe("pointer policy", () => {
       { present: true, down: true, released: false },
     ],
     [
+      "a lone finger the browser does not call primary taps, and one beside it does nothing",
+      [
+        touch("down", 5, 5, { pointerId: 2, isPrimary: false }),
+        touch("down", 50, 50, { pointerId: 3, isPrimary: false }),
+        touch("up", 50, 50, { pointerId: 3, isPrimary: false }),
+        touch("up", 5, 5, { pointerId: 2, isPrimary: false }),
+      ],
+      { present: true, down: false, released: true },
+    ],
+    [
       "pointercancel ends a contact without a release",
       [touch("down"), touch("cancel")],
       { present: false, down: false, released: false },
@@ -311,7 +321,12 @@ describe("pointer policy", () => {
     ["a pen hovering without contact", [], { ...touch("move"), pointerType: "pen" }, false],
     ["a finger sliding", [touch("down")], touch("move", 120, 100), true],
     ["another pointer's release", [touch("down")], touch("up", 100, 100, { pointerId: 2 }), false],
-    ["a second finger", [touch("down")], touch("down", 100, 100, { isPrimary: false }), false],
+    [
+      "a second finger",
+      [touch("down")],
+      touch("down", 100, 100, { pointerId: 2, isPrimary: false }),
+      false,
+    ],
   ])("answers whether %s may change what a frame sees", (_, before, event, changes) => {
     const tracker = createPointerTracker();
     before.forEach((input) => tracker.handle(input));
@@ -339,7 +354,9 @@ describe("what a frame could see of an input", () => {
     ["a hovering mouse leaving", [mouse("move")], mouse("leave"), true],
     ["a mouse leaving with its button down", [mouse("down")], mouse("leave"), false],
     ["a mouse leaving again", [mouse("move"), mouse("leave")], mouse("leave"), false],
-    ["a second finger's touch", [], touch("down", 100, 100, { isPrimary: false }), false],
+    ["a second finger's touch", [touch("down")], { ...other("down"), isPrimary: false }, false],
+    // The browser calls it a second finger, but the guide holds no other: one it never heard.
+    ["a lone touch not called primary", [], touch("down", 100, 100, { isPrimary: false }), true],
   ])("tells whether %s may change what a frame sees", (_, before, input, changes) => {
     const tracker = createPointerTracker();
     for (const earlier of before) tracker.handle(earlier);

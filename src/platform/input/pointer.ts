@@ -31,12 +31,19 @@ export interface PointerInput {
  * The policy: a lifted finger or pen leaves no position, so touch never hovers; a mouse keeps its
  * position while it is over the canvas. A contact that led to a screen switch goes stale: neither
  * its position nor its release reaches the next screen until it has moved a little or a new
- * contact begins, so one tap turns one page and a release never acts twice. Only the primary
- * pointer counts, and a cancelled contact ends without a release.
+ * contact begins, so one tap turns one page and a release never acts twice. One pointer counts
+ * at a time (see `follows`), and a cancelled contact ends without a release.
  */
 export interface PointerTracker {
   /** Takes in an event; answers false when the state a frame sees cannot have changed by it. */
   handle(input: PointerInput): boolean;
+  /**
+   * Whether the event is of the one pointer that counts: the primary one, the one pressed
+   * already, or any that presses while none is. A browser calls a finger primary only while it
+   * knows of no other on the screen, and it may know of one the guide never heard begin or end:
+   * Firefox, once a touch went down as the page loaded, calls every later finger a second one.
+   */
+  follows(input: PointerInput): boolean;
   /** Focus lost or page hidden: the contact ends without a release. */
   setFocused(focused: boolean): void;
   /**
@@ -82,9 +89,14 @@ export function createPointerTracker(): PointerTracker {
   const movedFromStale = (): boolean =>
     stale !== null && Math.hypot(x - stale.x, y - stale.y) >= STALE_MOVE_DISTANCE;
 
+  const follows = (input: PointerInput): boolean =>
+    input.isPrimary || (activeId === null ? input.type === "down" : input.pointerId === activeId);
+
   return {
+    follows,
+
     handle(input) {
-      if (!input.isPrimary || !focused) return false;
+      if (!focused || !follows(input)) return false;
       const mouse = input.pointerType === "mouse";
       switch (input.type) {
         case "down":

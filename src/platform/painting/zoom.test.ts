@@ -4,16 +4,29 @@ import { backingRatio, followZoom, type ZoomWindow } from "./zoom";
 /** A window of a given width, device ratio and pinch zoom; `zoom` undefined: none told. */
 function fakeWindow(width: number, device: number, zoom?: number) {
   const viewport = Object.assign(new EventTarget(), { scale: zoom ?? 1 });
+  // Each query made, by its text: a query's "change" fires once the ratio leaves or meets it.
+  const queries = new Map<string, EventTarget>();
   const window = {
     devicePixelRatio: device,
     visualViewport: zoom === undefined ? null : viewport,
     document: { documentElement: { clientWidth: width } },
+    matchMedia(query: string) {
+      const target = queries.get(query) ?? new EventTarget();
+      queries.set(query, target);
+      return target;
+    },
   } satisfies ZoomWindow;
   return {
     window,
     pinch(scale: number) {
       viewport.scale = scale;
       viewport.dispatchEvent(new Event("resize"));
+    },
+    /** A new device ratio, told to the query for the old one alone. */
+    moveToScreen(ratio: number) {
+      const before = `(resolution: ${window.devicePixelRatio}dppx)`;
+      window.devicePixelRatio = ratio;
+      queries.get(before)?.dispatchEvent(new Event("change"));
     },
   };
 }
@@ -45,5 +58,16 @@ describe("the canvas's backing ratio", () => {
       return steps;
     });
     expect(seen).toEqual([1, 1, 1, 2, 2, 3]);
+  });
+
+  it("tells of each new device ratio that no resize tells of, and of none that changes nothing", () => {
+    const page = fakeWindow(412, 2.625, 1);
+    let steps = 0;
+    followZoom(page.window, () => steps++);
+    const seen = [4, 1, 1, 2.625].map((ratio) => {
+      page.moveToScreen(ratio);
+      return steps;
+    });
+    expect(seen).toEqual([1, 2, 2, 3]);
   });
 });

@@ -11,6 +11,10 @@ export interface ZoomWindow {
     addEventListener(type: "resize", listener: () => void): void;
   } | null;
   readonly document: { readonly documentElement: { readonly clientWidth: number } };
+  /** Media queries, which tell of a new device ratio where no resize does. */
+  readonly matchMedia?: (query: string) => {
+    addEventListener(type: "change", listener: () => void, options: { once: true }): void;
+  };
 }
 
 /**
@@ -27,14 +31,27 @@ export function backingRatio(window: ZoomWindow): number {
 }
 
 /**
- * A pinch zoom changes no layout, only the scale: `onStep` runs once the backing ratio has
- * changed a step, so the canvas can repaint sharper.
+ * A pinch zoom changes no layout, only the scale, and a window moved to another screen may
+ * change only the device ratio (Firefox then tells of no resize): `onStep` runs once the backing
+ * ratio has changed a step, so the canvas can repaint sharp.
  */
 export function followZoom(window: ZoomWindow, onStep: () => void): void {
   let ratio = backingRatio(window);
-  window.visualViewport?.addEventListener("resize", () => {
+  const check = (): void => {
     if (backingRatio(window) === ratio) return;
     ratio = backingRatio(window);
     onStep();
-  });
+  };
+  window.visualViewport?.addEventListener("resize", check);
+  // A query for the ratio there is now changes once; the next is asked at the new ratio.
+  const watchDevice = (): void =>
+    window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`).addEventListener(
+      "change",
+      () => {
+        check();
+        watchDevice();
+      },
+      { once: true },
+    );
+  watchDevice();
 }

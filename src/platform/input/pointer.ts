@@ -38,10 +38,11 @@ export interface PointerTracker {
   /** Takes in an event; answers false when the state a frame sees cannot have changed by it. */
   handle(input: PointerInput): boolean;
   /**
-   * Whether the event is of the one pointer that counts: the primary one, the one pressed
-   * already, or any that presses while none is. A browser calls a finger primary only while it
-   * knows of no other on the screen, and it may know of one the guide never heard begin or end:
-   * Firefox, once a touch went down as the page loaded, calls every later finger a second one.
+   * Whether the event is of the one pointer that counts: the primary one, any while none is
+   * pressed (of a finger, only a press then counts), or the one pressed. A browser calls a
+   * finger primary only while it knows of no other on the screen, and it may know of one the
+   * guide never heard begin or end: Firefox, once a touch went down as the page loaded, calls
+   * every later finger a second one.
    */
   follows(input: PointerInput): boolean;
   /** Focus lost or page hidden: the contact ends without a release. */
@@ -90,7 +91,7 @@ export function createPointerTracker(): PointerTracker {
     stale !== null && Math.hypot(x - stale.x, y - stale.y) >= STALE_MOVE_DISTANCE;
 
   const follows = (input: PointerInput): boolean =>
-    input.isPrimary || (activeId === null ? input.type === "down" : input.pointerId === activeId);
+    input.isPrimary || activeId === null || input.pointerId === activeId;
 
   return {
     follows,

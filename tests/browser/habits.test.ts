@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { PNG } from "pngjs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -13,6 +14,7 @@ import {
   waitForScreen,
   watchErrors,
 } from "./harness";
+import { onPath } from "./engines/services";
 import { faultsIn, viewOf } from "./seen";
 import { centre } from "./model";
 
@@ -528,6 +530,52 @@ describe("a phone's own gestures", () => {
     await waitForScreen(page, "Economy3");
     await context.close();
   });
+});
+
+describe("printing", () => {
+  // Ghostscript turns the printed page into the pixels a reader would find on paper.
+  const ghostscript = onPath("gs");
+  const required = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
+  if (ghostscript === null && !required)
+    console.warn("Printing is not tested here: apt-get install ghostscript to test it.");
+
+  /** A4, in CSS pixels, and the printed page's pixels per CSS pixel. */
+  const sheet = { width: (210 / 25.4) * 96, height: (297 / 25.4) * 96, ratio: 2 };
+
+  it.skipIf(ghostscript === null && !required).each([
+    ["a desktop window", "Economy2", { viewport: { width: 1280, height: 800 } }],
+    ["a phone", "Start", tallPhone],
+  ])(
+    "prints from %s the whole of %s as drawn, fitted to one page",
+    async (_, screen, options) => {
+      const context = await browser().newContext(options);
+      const page = await openAt(context, addressOf(screen), screen);
+      const pdf = await page.pdf({ format: "A4", printBackground: true });
+      const printed = execFileSync(
+        ghostscript ?? "gs",
+        [
+          "-q",
+          "-dNOPAUSE",
+          "-dBATCH",
+          "-dSAFER",
+          "-sDEVICE=png16m",
+          `-r${96 * sheet.ratio}`,
+          "-dTextAlphaBits=4",
+          "-dGraphicsAlphaBits=4",
+          "-sOutputFile=-",
+          "-",
+        ],
+        { input: pdf, maxBuffer: 64 * 1024 * 1024 },
+      );
+      // One page, a picture of its own for each, and the screen fitted to it as to a window
+      // of its size.
+      const signature = printed.subarray(0, 8);
+      expect(printed.indexOf(signature, 8), "a second page").toBe(-1);
+      expect(faultsIn(PNG.sync.read(printed), screen, sheet)).toEqual([]);
+      await context.close();
+    },
+    30_000,
+  );
 });
 
 describe("outside links with the popup blocker on", () => {

@@ -15,7 +15,7 @@ import {
   watchErrors,
 } from "./harness";
 import { onPath } from "./engines/services";
-import { faultsIn, viewOf } from "./seen";
+import { faultsIn, pixel, viewOf } from "./seen";
 import { centre } from "./model";
 
 const browser = sharedBrowser();
@@ -528,6 +528,27 @@ describe("a phone's own gestures", () => {
     const at = await clientPoint(page, next.x, next.y);
     await page.mouse.click(at.x, at.y);
     await waitForScreen(page, "Economy3");
+    await context.close();
+  });
+});
+
+describe("with scripts turned off", () => {
+  it("says that the guide needs them, over the loading bar that cannot move", async () => {
+    const context = await browser().newContext({ ...tallPhone, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    const message = page.locator("#no-script");
+    await expect.poll(() => message.isVisible()).toBe(true);
+    expect(await message.innerText()).toContain("The guide needs JavaScript.");
+    // Nothing of the bar's grey shows where it stands.
+    const bar = (await page.locator("#loading").boundingBox())!;
+    const shot = PNG.sync.read(await page.screenshot());
+    const ratio = shot.width / tallPhone.viewport.width;
+    let grey = 0;
+    for (let y = Math.ceil(bar.y * ratio); y < (bar.y + bar.height) * ratio; y++)
+      for (let x = Math.ceil(bar.x * ratio); x < (bar.x + bar.width) * ratio; x++)
+        if (pixel(shot, x, y)?.every((channel) => channel === 0xe4)) grey++;
+    expect(grey).toBeLessThan(bar.width * bar.height * ratio * ratio * 0.01);
     await context.close();
   });
 });

@@ -85,10 +85,17 @@ const screenOf = (elements: readonly Element[], background: Rgb): Screen => ({
   rules: [],
 });
 
-function drawn(elements: readonly Element[], background: Rgb = [1, 2, 3]): string[] {
+function drawn(
+  elements: readonly Element[],
+  background: Rgb = [1, 2, 3],
+  within: Partial<DrawingContext> = {},
+): string[] {
   const screen = screenOf(elements, background);
   const { surface, log } = recordingSurface();
-  drawScreen(surface, screen.background, buildElements(screen, measure), context);
+  drawScreen(surface, screen.background, buildElements(screen, measure), {
+    ...context,
+    ...within,
+  });
   return log;
 }
 
@@ -145,6 +152,20 @@ describe("drawScreen", () => {
       "fillText aa bb 10 107.5",
       "fillText cc 10 222.5",
       "fillText dd 10 452.5",
+    ]);
+  });
+
+  it("draws each line no wider than it was laid out, where the canvas draws in another font", () => {
+    const body = label("Body", 1, {
+      text: "aa bb cc\n  \ndd",
+      customSize: { width: 300, height: 10 },
+    } as Partial<Element>);
+    expect(
+      drawn([body], undefined, { fit: measure }).filter((entry) => entry.startsWith("fillText")),
+    ).toEqual([
+      "fillText aa bb 10 107.5 250",
+      "fillText cc 10 222.5 100",
+      "fillText dd 10 452.5 100",
     ]);
   });
 

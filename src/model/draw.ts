@@ -1,5 +1,5 @@
 import { boxCentre } from "./box";
-import type { FontVertical } from "./font";
+import type { FontVertical, TextMeasure } from "./font";
 import type { LiveElements } from "./screens";
 import type { Rgb } from "./types";
 
@@ -17,7 +17,7 @@ export interface DrawingSurface<I = CanvasImageSource> {
   rect(x: number, y: number, width: number, height: number): void;
   clip(): void;
   fillRect(x: number, y: number, width: number, height: number): void;
-  fillText(text: string, x: number, y: number): void;
+  fillText(text: string, x: number, y: number, maxWidth?: number): void;
   translate(x: number, y: number): void;
   rotate(radians: number): void;
   drawImage(image: I, x: number, y: number, width: number, height: number): void;
@@ -30,6 +30,11 @@ export interface DrawingContext<I = CanvasImageSource> {
   /** CSS font family list for texts. */
   readonly fontFamily: string;
   readonly vertical: FontVertical;
+  /**
+   * The widths the texts were laid out at, where the canvas draws in another font than it
+   * measures (a reader's own, forced by the browser): each line is drawn no wider.
+   */
+  readonly fit?: TextMeasure;
   /** The loaded image of a resource, or nothing while it is missing. */
   readonly image: (name: string) => I | undefined;
 }
@@ -82,9 +87,12 @@ export function drawScreen<I>(
       const { ascent, descent } = context.vertical;
       const baseline =
         (layout.lineHeight - (ascent + descent) * element.size) / 2 + ascent * element.size;
+      const { fit } = context;
       layout.lines.forEach((line, index) => {
-        if (line.trim() !== "")
-          surface.fillText(line, element.x, element.y + index * layout.lineHeight + baseline);
+        if (line.trim() === "") return;
+        const y = element.y + index * layout.lineHeight + baseline;
+        if (fit === undefined) surface.fillText(line, element.x, y);
+        else surface.fillText(line, element.x, y, fit(line, element.size, element.bold));
       });
     }
     if (turned) {
@@ -109,7 +117,13 @@ export type DrawOp =
       readonly width: number;
       readonly height: number;
     }
-  | { readonly kind: "fillText"; readonly text: string; readonly x: number; readonly y: number }
+  | {
+      readonly kind: "fillText";
+      readonly text: string;
+      readonly x: number;
+      readonly y: number;
+      readonly maxWidth?: number;
+    }
   | { readonly kind: "translate"; readonly x: number; readonly y: number }
   | { readonly kind: "rotate"; readonly radians: number }
   | {
@@ -140,7 +154,12 @@ export function recordDrawing(draw: (surface: DrawingSurface<string>) => void): 
     clip: () => ops.push({ kind: "clip" }),
     rect: (x, y, width, height) => ops.push({ kind: "rect", x, y, width, height }),
     fillRect: (x, y, width, height) => ops.push({ kind: "fillRect", x, y, width, height }),
-    fillText: (text, x, y) => ops.push({ kind: "fillText", text, x, y }),
+    fillText: (text, x, y, maxWidth?: number) =>
+      ops.push(
+        maxWidth === undefined
+          ? { kind: "fillText", text, x, y }
+          : { kind: "fillText", text, x, y, maxWidth },
+      ),
     translate: (x, y) => ops.push({ kind: "translate", x, y }),
     rotate: (radians) => ops.push({ kind: "rotate", radians }),
     drawImage: (image, x, y, width, height) =>

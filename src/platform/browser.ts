@@ -284,6 +284,7 @@ function displayOf({ window, parts }: Page, font: () => FontChoice) {
     canvasHeight: appProfile.canvasHeight,
     fontFamily: () => font().family,
     vertical: () => font().vertical,
+    fit: () => font().fit,
     devicePixelRatio: () => backingRatio(window),
     viewport: () => ({ width: parts.holder.clientWidth, height: parts.holder.clientHeight }),
   });

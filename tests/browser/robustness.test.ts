@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PNG } from "pngjs";
 import type { CDPSession, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import {
   baseUrl,
   clientPoint,
@@ -13,6 +16,7 @@ import {
   watchErrors,
 } from "./harness";
 import { catalogue, centre } from "./model";
+import { faultsIn, viewOf } from "./seen";
 
 const browser = sharedBrowser();
 const tap = tapControl;
@@ -70,6 +74,24 @@ describe("faults survived", () => {
     },
     40_000,
   );
+
+  it("keeps every line within its place when the canvas draws in a wider face than it measures", async () => {
+    // A browser that keeps to the reader's own fonts draws each text in one of those: here the
+    // regular face's file brings the bold one, wider by a tenth, while the layout knows the
+    // regular face's widths.
+    const assets = join(inject("siteDir"), "assets");
+    const bold = readdirSync(assets).find((name) => /^arimo-700-subset.*\.woff2$/.test(name))!;
+    const context = await browser().newContext(phone);
+    await context.route(/arimo-400-subset.*\.woff2$/, (route) =>
+      route.fulfill({ body: readFileSync(join(assets, bold)), contentType: "font/woff2" }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${baseUrl()}#Economy2`);
+    await waitForScreen(page, "Economy2");
+    await frames(page, 3);
+    expect(faultsIn(PNG.sync.read(await page.screenshot()), "Economy2", viewOf(phone))).toEqual([]);
+    await context.close();
+  });
 
   async function touches(
     cdp: CDPSession,

@@ -11,6 +11,8 @@ export interface FontChoice {
   readonly family: string;
   readonly measure: TextMeasure;
   readonly vertical: FontVertical;
+  /** Where the canvas will not draw with the family, the widths each line is drawn within. */
+  readonly fit?: TextMeasure;
 }
 
 const FALLBACK_FAMILY = "Arial, Helvetica, sans-serif";
@@ -22,10 +24,27 @@ export const bundledFont: FontChoice = {
   vertical: bundledFontVertical,
 };
 
+/** Laid out with the bundled font's widths, and measured by the canvas to see what it draws with. */
+const PROBE = "Veltrania: a guide to the republic, 1807";
+
+/**
+ * Whether the canvas draws with the bundled font once its faces are in. A reader may have told
+ * the browser to keep to the reader's own fonts (Firefox: "Allow pages to choose their own
+ * fonts" off), and the canvas then draws every text in one of those, as wide as it is.
+ */
+function drawsBundled(context: CanvasRenderingContext2D | null): boolean {
+  if (context === null) return true;
+  if ("fontKerning" in context) context.fontKerning = "none";
+  context.font = `100px "${FONT_FAMILY}"`;
+  const expected = measureWithBundledFont(PROBE, 100, false);
+  return Math.abs(context.measureText(PROBE).width - expected) <= expected * 0.01;
+}
+
 /**
  * Loads both weights of the bundled font. When either fails, texts are measured and drawn with
  * a system font instead, measured by the canvas so that layout and drawing still agree, and
- * `onUnreadable` is told.
+ * `onUnreadable` is told. Where the canvas keeps to another font than the loaded one, texts are
+ * laid out as the bundled font sets them and each line is drawn within its width.
  */
 export async function loadFont(
   fonts: FontFaceSet,
@@ -41,7 +60,9 @@ export async function loadFont(
     ];
     await Promise.all(faces.map((face) => face.load()));
     faces.forEach((face) => fonts.add(face));
-    return bundledFont;
+    return drawsBundled(measuringContext())
+      ? bundledFont
+      : { ...bundledFont, fit: measureWithBundledFont };
   } catch {
     onUnreadable();
     return fallbackFont(measuringContext());

@@ -1,4 +1,4 @@
-import type { FontVertical } from "../../model/font";
+import type { FontVertical, TextMeasure } from "../../model/font";
 import type { Display, ScreenView } from "../../shell/services";
 import type { CanvasPainter, PaintContext } from "./painter";
 
@@ -10,6 +10,8 @@ export interface CanvasDisplayOptions {
   readonly canvasHeight: number;
   readonly fontFamily: () => string;
   readonly vertical: () => FontVertical;
+  /** The widths each line is drawn within, where the canvas keeps to another font. */
+  readonly fit: () => TextMeasure | undefined;
   readonly devicePixelRatio: () => number;
   /** Size of the area the canvas is fitted into, in CSS pixels. */
   readonly viewport: () => { readonly width: number; readonly height: number };
@@ -52,6 +54,9 @@ export function createCanvasDisplay(options: CanvasDisplayOptions): CanvasDispla
     },
     get vertical() {
       return options.vertical();
+    },
+    get fit() {
+      return options.fit();
     },
   };
 

@@ -15,6 +15,7 @@ import { layerRuns, lineFaults, onPage, tintedShare, wordBox, type Rect } from "
 import { launchChromium } from "./engines/chromium";
 import { drainFaults, type EngineDriver, type LaunchSettings } from "./engines/driver";
 import { findFirefox, launchFirefox } from "./engines/firefox";
+import { everyProgramRequired } from "./engines/services";
 import { startOutsideSink, type OutsideSink } from "./engines/sink";
 import { findWebKit, launchWebKit } from "./engines/webkit";
 
@@ -68,7 +69,7 @@ const engines: readonly Engine[] = [
 ];
 
 /** Under CI every engine must run: a missing one fails rather than passing unseen. */
-const required = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
+const required = everyProgramRequired;
 
 const STORE_HOST = new URL(appProfile.storePageAddress).hostname;
 

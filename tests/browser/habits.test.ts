@@ -14,7 +14,7 @@ import {
   waitForScreen,
   watchErrors,
 } from "./harness";
-import { onPath } from "./engines/services";
+import { everyProgramRequired, onPath } from "./engines/services";
 import { faultsIn, pixel, viewOf } from "./seen";
 import { centre } from "./model";
 
@@ -556,7 +556,7 @@ describe("with scripts turned off", () => {
 describe("printing", () => {
   // Ghostscript turns the printed page into the pixels a reader would find on paper.
   const ghostscript = onPath("gs");
-  const required = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
+  const required = everyProgramRequired;
   if (ghostscript === null && !required)
     console.warn("Printing is not tested here: apt-get install ghostscript to test it.");
 

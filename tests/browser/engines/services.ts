@@ -7,6 +7,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 
+/**
+ * Under CI every program the tests need must be there (`.ci/run` says so): a missing one fails
+ * rather than passing unseen. On a developer's machine its tests are skipped.
+ */
+export const everyProgramRequired = process.env.VELTRANIA_REQUIRE_ENGINES === "1";
+
 /** The first of these programs found on PATH, or null. */
 export function onPath(...names: readonly string[]): string | null {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {

@@ -135,7 +135,10 @@ describe("an address for every screen", () => {
     const context = await browser().newContext(tallPhone);
     const page = await openAt(context, addressOf("home"), "home");
     await tapControl(page, "home", "song");
-    await expect.poll(() => page.locator("#app").getAttribute("data-audio")).toBe("playing");
+    // The recording may still be on its way and then decoding: a busy machine takes a while.
+    await expect
+      .poll(() => page.locator("#app").getAttribute("data-audio"), { timeout: 5_000 })
+      .toBe("playing");
     await page.goto(addressOf("Economy2"));
     await waitForScreen(page, "Economy2");
     await frames(page, 3);

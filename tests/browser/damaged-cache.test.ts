@@ -77,6 +77,24 @@ const chromium: Engine = {
 };
 
 const firefoxPath = findFirefox();
+/**
+ * A page in a context of its own. Firefox's remote protocol now and then reports the new
+ * context's first page gone before it is handed over ("no such frame"), when other browsing
+ * contexts of the same browser are busy; a fresh context is asked for then.
+ */
+async function freshPage(browser: PuppeteerBrowser) {
+  for (let attempt = 1; ; attempt++) {
+    const context = await browser.createBrowserContext();
+    try {
+      return { context, page: await context.newPage() };
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      if (attempt === 3 || !/no such frame|DiscardedBrowsingContext/.test(String(error)))
+        throw error;
+    }
+  }
+}
+
 const firefox: Engine = {
   name: "Firefox",
   missing: firefoxPath === null ? "firefox-esr" : null,
@@ -95,8 +113,7 @@ const firefox: Engine = {
     });
     return {
       async tab() {
-        const context = await browser.createBrowserContext();
-        const page = await context.newPage();
+        const { context, page } = await freshPage(browser);
         await page.setViewport({
           width: WIDTH,
           height: handset.viewport!.height,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { measureWithBundledFont } from "../model/font";
+import { layOutText } from "../model/layout";
 import { centreOf, pointerAt, shellOnFakes } from "../shell/fakes";
 import { appProfile } from "../shell/profile";
 import {
@@ -270,6 +271,22 @@ describe("article bodies", () => {
     ).toEqual([]);
     expect(core.length).toBeGreaterThanOrEqual(200);
     expect(core.length).toBeLessThan(2000);
+  });
+
+  it("never leave a figure at a line's end with its unit or month on the next", () => {
+    const unit =
+      /^(km|m|mm|cm|kg|ha|million|billion|trillion|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
+    const parted = catalogue.flatMap((page) => {
+      const body = bodyOf(page);
+      if (body === undefined) return [];
+      const { lines } = layOutText(body, measureWithBundledFont);
+      return lines.flatMap((line, i) =>
+        /\d$/.test(line.trimEnd()) && unit.test(lines[i + 1] ?? "")
+          ? [`${page.name}: ${line} / ${lines[i + 1]}`]
+          : [],
+      );
+    });
+    expect(parted).toEqual([]);
   });
 
   it("add up to about 113 thousand characters", () => {

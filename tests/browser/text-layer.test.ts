@@ -459,11 +459,10 @@ describe("select all and copy on an article page", () => {
         .split(/\n+/)
         .map((p) => p.trim());
       expect(
-        await page
-          .locator("#mirror p")
-          .evaluateAll((nodes) =>
-            nodes.map((p) => (p.textContent ?? "").replace(/\s+/g, " ").trim()),
-          ),
+        await page.locator("#mirror p").evaluateAll((nodes) =>
+          // Runs of white space as the layer sets its lines; a no-break space is the text's own.
+          nodes.map((p) => (p.textContent ?? "").replace(/[ \t\r\n]+/g, " ").trim()),
+        ),
       ).toEqual(paragraphs);
       await page.locator("#mirror p").first().click();
       await page.keyboard.press("Control+A");

@@ -473,6 +473,58 @@ describe("select all and copy on an article page", () => {
   );
 });
 
+describe("a page translator", () => {
+  // As a browser's translator does: every text of the page is put in `font` elements of its own,
+  // in place of the page's text node, and new text is translated as it appears. Here the
+  // translation is the text in capitals.
+  const TRANSLATOR = `(() => {
+    const translate = (node) => {
+      if (node.parentElement?.closest("font") || node.data.trim() === "") return;
+      const outer = document.createElement("font");
+      const inner = document.createElement("font");
+      inner.textContent = node.data.toUpperCase();
+      outer.append(inner);
+      node.replaceWith(outer);
+    };
+    const pass = () => {
+      const layer = document.getElementById("mirror");
+      if (layer === null) return;
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+      const found = [];
+      while (walker.nextNode()) found.push(walker.currentNode);
+      found.forEach(translate);
+    };
+    new MutationObserver(pass).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
+
+  it("is given each new screen's text to translate: the layer reads and selects the screen shown", async () => {
+    const context = await browser().newContext(desktop);
+    await context.addInitScript(TRANSLATOR);
+    const page = await openAt(context, "Economy");
+    await page.keyboard.press("ArrowRight");
+    await waitForScreen(page, "Economy2");
+    const paragraphs = body("Economy2")
+      .trim()
+      .split(/\n+/)
+      .map((p) => p.replace(/\s+/g, " ").trim().toUpperCase());
+    const read = () =>
+      page
+        .locator("#mirror p")
+        .evaluateAll((nodes) =>
+          nodes.map((p) => (p.textContent ?? "").replace(/\s+/g, " ").trim()),
+        );
+    await expect.poll(read).toEqual(paragraphs);
+    expect(
+      await page.locator("#mirror button").evaluateAll((nodes) => nodes.map((b) => b.textContent)),
+    ).toEqual(expect.arrayContaining(["BACK", "NEXT"]));
+    await page.locator("#mirror p").first().click();
+    await page.keyboard.press("Control+A");
+    // The page leaves the copy of a translated text to the browser, which copies the selection.
+    expect((await selection(page)).text.replace(/\s+/g, " ").trim()).toBe(paragraphs.join(" "));
+    await context.close();
+  });
+});
+
 describe("a reading mode", () => {
   const require = createRequire(import.meta.url);
   const readability = require.resolve("@mozilla/readability/Readability.js");

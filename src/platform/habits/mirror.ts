@@ -250,12 +250,15 @@ export function createTextLayer(options: {
     return node;
   };
 
-  /** Each node's line runs, and the spaces between them that join its lines as text. */
-  const lineNodes = new WeakMap<HTMLElement, { spans: HTMLSpanElement[]; gaps: Text[] }>();
+  /** Each node's line runs, their texts, and the spaces between them that join its lines. */
+  const lineNodes = new WeakMap<
+    HTMLElement,
+    { spans: HTMLSpanElement[]; texts: Text[]; gaps: Text[] }
+  >();
   const linesOf = (node: HTMLElement) => {
     let kept = lineNodes.get(node);
     if (kept === undefined) {
-      kept = { spans: [], gaps: [] };
+      kept = { spans: [], texts: [], gaps: [] };
       lineNodes.set(node, kept);
     }
     return kept;
@@ -266,8 +269,10 @@ export function createTextLayer(options: {
     const drawn = run.lines.filter((line): line is string => line !== null);
     while (kept.spans.length < drawn.length) {
       const span = document.createElement("span");
-      span.append(document.createTextNode(""));
+      const text = document.createTextNode("");
+      span.append(text);
       kept.spans.push(span);
+      kept.texts.push(text);
     }
     while (kept.gaps.length < drawn.length - 1) kept.gaps.push(document.createTextNode(" "));
     const wanted: Node[] = [];
@@ -275,8 +280,11 @@ export function createTextLayer(options: {
       const span = kept.spans[index]!;
       // Each run keeps its text node, whose text alone changes: the page lays it out again,
       // with no new node to style.
-      const text = span.firstChild as Text;
+      const text = kept.texts[index]!;
       if (text.data !== line) text.data = line;
+      // A page translator puts its own nodes in the text's place: the new screen's text goes
+      // back in, for the translator to translate in its turn.
+      if (span.firstChild !== text || text.nextSibling !== null) keepChildren(span, [text]);
       if (index > 0) wanted.push(kept.gaps[index - 1]!);
       wanted.push(span);
     });

@@ -473,6 +473,32 @@ describe("select all and copy on an article page", () => {
   );
 });
 
+describe("a reader's own text spacing", () => {
+  // The spacing readers with low vision set on every element, by a style sheet or a bookmarklet
+  // (put in here once the guide runs, as a bookmarklet is).
+  const SPACING =
+    "* { letter-spacing: 0.12em !important; word-spacing: 0.16em !important;" +
+    " line-height: 1.5 !important } p { margin-bottom: 2em !important }";
+
+  it("leaves the next screen as drawn, and find marks the words where they are drawn", async () => {
+    const context = await browser().newContext({ ...tallPhone, bypassCSP: true });
+    const page = await openAt(context, "Cold");
+    await page.addStyleTag({ content: SPACING });
+    await page.keyboard.press("ArrowRight");
+    await waitForScreen(page, "Cold2");
+    await frames(page, 2);
+    expect(faultsIn((await shoot(page)).shot, "Cold2", viewOf(tallPhone))).toEqual([]);
+    await page.evaluate(() =>
+      (window as unknown as { find(text: string): boolean }).find("many moved"),
+    );
+    const found = await selection(page);
+    const drawn = onPage(wordBox("Cold2", "txt", "many moved"), await canvasRect(page));
+    expect(found.text).toBe("many moved");
+    expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+});
+
 describe("a page translator", () => {
   // As a browser's translator does: every text of the page is put in `font` elements of its own,
   // in place of the page's text node, and new text is translated as it appears. Here the

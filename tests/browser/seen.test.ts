@@ -1,6 +1,6 @@
 // What the reader sees in Chromium: every screen as the compositor shows it, held against a
 // reference drawing of its display list and against the colours the catalogue fixes.
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findRoutes } from "../../src/shell/routes";
@@ -125,43 +125,92 @@ describe("the screen after a start, a key, a reload and a turn of the phone", ()
     await context.close();
   });
 
-  it("shows the page's own colour and the loading bar until the title is ready, then the title", async () => {
-    const context = await browser().newContext(tallPhone);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\.woff2$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const page = await context.newPage();
-    await page.goto(baseUrl(), { waitUntil: "commit" });
-    await page.locator("#loading").waitFor();
-    await page.waitForTimeout(300);
-    const bar = (await page.locator("#loading").boundingBox())!;
-    const shot = await shoot(page);
-    const ratio = shot.width / tallPhone.viewport.width;
-    let wrong = 0;
-    let bars = 0;
-    for (let y = 2; y < tallPhone.viewport.height; y += 8) {
-      for (let x = 2; x < tallPhone.viewport.width; x += 8) {
-        const i = (Math.floor(y * ratio) * shot.width + Math.floor(x * ratio)) * 4;
-        const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
-        const onBar =
-          x >= bar.x - 1 &&
-          x <= bar.x + bar.width + 1 &&
-          y >= bar.y - 1 &&
-          y <= bar.y + bar.height + 1;
-        if (onBar) bars += Number(r < 240 || g < 240 || b < 240);
-        else wrong += Number(r < 250 || g < 250 || b < 250);
+  it.each<[string, BrowserContextOptions]>([
+    ["", {}],
+    [", in forced colours", { forcedColors: "active", colorScheme: "light" }],
+    [", in dark forced colours", { forcedColors: "active", colorScheme: "dark" }],
+  ])(
+    "shows the page's own colour and the loading bar until the title is ready, then the title%s",
+    async (_, colours) => {
+      const context = await browser().newContext({ ...tallPhone, ...colours });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\.woff2$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(baseUrl(), { waitUntil: "commit" });
+      await page.locator("#loading").waitFor();
+      await page.waitForTimeout(300);
+      const bar = (await page.locator("#loading").boundingBox())!;
+      const shot = await shoot(page);
+      const ratio = shot.width / tallPhone.viewport.width;
+      let wrong = 0;
+      let bars = 0;
+      for (let y = 2; y < tallPhone.viewport.height; y += 8) {
+        for (let x = 2; x < tallPhone.viewport.width; x += 8) {
+          const i = (Math.floor(y * ratio) * shot.width + Math.floor(x * ratio)) * 4;
+          const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+          const onBar =
+            x >= bar.x - 1 &&
+            x <= bar.x + bar.width + 1 &&
+            y >= bar.y - 1 &&
+            y <= bar.y + bar.height + 1;
+          // The bar's own grey, or the green that fills it as the files come.
+          const grey = Math.max(r, g, b) - Math.min(r, g, b) < 8 && Math.abs(r - 0xe4) < 8;
+          const green = g > r + 40 && g > b + 40;
+          if (onBar) bars += Number(grey || green);
+          else wrong += Number(r < 250 || g < 250 || b < 250);
+        }
       }
-    }
-    expect(wrong).toBe(0);
-    expect(bars).toBeGreaterThan(0);
-    release();
-    await waitForScreen(page, "Start");
-    await expect.poll(() => shows(page, "Start"), { timeout: 5_000 }).toEqual([]);
-    await context.close();
-  });
+      expect(wrong).toBe(0);
+      expect(bars).toBeGreaterThan(0);
+      release();
+      await waitForScreen(page, "Start");
+      await expect.poll(() => shows(page, "Start"), { timeout: 5_000 }).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe("the message of a start that cannot complete", () => {
+  it.each(["light", "dark"] as const)(
+    "shows its button as a button in %s forced colours, the focus elsewhere",
+    async (colorScheme) => {
+      const context = await browser().newContext({
+        ...tallPhone,
+        forcedColors: "active",
+        colorScheme,
+      });
+      // The guide's code fails to arrive: the message stands at once.
+      await context.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      const button = page.locator("#watchdog button");
+      await expect.poll(() => button.isVisible()).toBe(true);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const box = (await button.boundingBox())!;
+      const shot = await shoot(page);
+      const ratio = shot.width / tallPhone.viewport.width;
+      const at = (x: number, y: number) => {
+        const i = (Math.floor(y * ratio) * shot.width + Math.floor(x * ratio)) * 4;
+        return [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+      };
+      const around = at(box.x - 6, box.y + box.height / 2);
+      // Along the button's edge, a pixel inside it against the page's colour beside it.
+      let edge = 0;
+      let points = 0;
+      for (let x = box.x + 8; x < box.x + box.width - 8; x += 2) {
+        for (const y of [box.y + 1, box.y + box.height - 1.5]) {
+          points++;
+          edge += Number(at(x, y).some((c, k) => Math.abs(c - around[k]!) > 60));
+        }
+      }
+      expect(edge / points).toBeGreaterThan(0.8);
+      await context.close();
+    },
+  );
 });
 
 describe("between two screens", () => {

@@ -199,9 +199,10 @@ function messageBox(document: WatchedDocument, onRetry: () => void): HTMLElement
     fontWeight: "bold",
     color: "#ffffff",
     background: "#2e7d32",
-    border: "0",
+    // A border of no colour of its own: forced colours draw it, so the button keeps its shape.
+    border: "2px solid transparent",
     borderRadius: "8px",
-    padding: "12px 28px",
+    padding: "10px 26px",
     minHeight: "48px",
   });
   button.addEventListener("click", onRetry, { once: true });

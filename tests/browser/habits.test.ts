@@ -429,6 +429,41 @@ describe("keys", () => {
   });
 });
 
+describe("a mouse's buttons", () => {
+  it("act on the guide with the main one only; the menu button brings the browser's menu", async () => {
+    const window = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+    const context = await browser().newContext(window);
+    const page = await openAt(context, baseUrl(), "Start");
+    const cdp = await context.newCDPSession(page);
+    const label = centre("Start", "Start");
+    const at = await clientPoint(page, label.x, label.y);
+    // Whether the browser's menu may open, as the page leaves the event once it has handled it.
+    await page.evaluate(() =>
+      addEventListener("contextmenu", (event) => {
+        document.body.dataset.menu = String(!event.defaultPrevented);
+      }),
+    );
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    await page.mouse.click(at.x, at.y, { button: "middle" });
+    for (const button of ["back", "forward"] as const) {
+      for (const type of ["mousePressed", "mouseReleased"] as const) {
+        await cdp.send("Input.dispatchMouseEvent", { type, ...at, button, clickCount: 1 });
+      }
+    }
+    await frames(page, 3);
+    expect(faultsIn(PNG.sync.read(await page.screenshot()), "Start", viewOf(window))).toEqual([]);
+    expect(await runningScreen(page)).toBe("Start");
+    expect(await page.locator("body").getAttribute("data-menu")).toBe("true");
+    await page.mouse.click(at.x, at.y);
+    await waitForScreen(page, "home");
+    await expect
+      .poll(async () => faultsIn(PNG.sync.read(await page.screenshot()), "home", viewOf(window)))
+      .toEqual([]);
+    await context.close();
+  });
+});
+
 async function touch(
   cdp: CDPSession,
   type: "touchStart" | "touchEnd" | "touchMove" | "touchCancel",

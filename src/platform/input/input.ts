@@ -176,6 +176,8 @@ export function wireInput(options: InputOptions): InputTaps {
   // the rest of a click on a control whose hover or first press turned the page under the
   // pointer (a double click on Next) selects no word of the new page. Pointer events come first.
   let pressSelects = false;
+  /** The last press on the guide was a mouse's menu button. */
+  let menuPress = false;
   layer.addEventListener("mousedown", (event) => {
     if (!pressSelects) event.preventDefault();
   });
@@ -194,7 +196,9 @@ export function wireInput(options: InputOptions): InputTaps {
       x,
       y,
       time: event.timeStamp,
+      button: event.button,
     };
+    if (type === "down") menuPress = event.pointerType === "mouse" && event.button === 2;
     const primaryPress = type === "down" && pointer.follows(input);
     if (type !== "down" && type !== "up") {
       if (pointer.handle(input)) clock.start();
@@ -224,10 +228,11 @@ export function wireInput(options: InputOptions): InputTaps {
   }
   canvas.addEventListener("pointerleave", forward("leave"));
   layer.addEventListener("pointerout", forward("leave"));
-  // The browser's own menu stays for body text (copy, share); a long press there selects.
+  // The browser's own menu stays for body text (copy, share), where a long press selects, and
+  // for a mouse's menu button, which no rule sees; a long press elsewhere is the rules' hold.
   document.addEventListener("contextmenu", (event) => {
-    if (!onBody(event.target)) event.preventDefault();
-    else selecting();
+    if (onBody(event.target)) selecting();
+    else if (!(menuPress && onGuide(event.target))) event.preventDefault();
   });
   // A touch on the canvas is answered by its pointer events alone: cancelling its end spares the
   // browser the mouse events and the click it would make up for it. Pinching stays the browser's:

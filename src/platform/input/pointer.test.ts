@@ -177,6 +177,16 @@ describe("pointer policy", () => {
       [touch("down"), { ...touch("cancel"), pointerId: 9 }],
       { present: true, x: 100, y: 100, down: true, released: false, focused: true },
     ],
+    ...[1, 2, 3, 4].map((button): [string, Step[], ReturnType<typeof fullState>] => [
+      `a mouse's button ${button} (not its main one) pressed and let go is no press and no release`,
+      [mouse("move", 100, 100), { ...mouse("down"), button }, { ...mouse("up"), button }],
+      { present: true, x: 100, y: 100, down: false, released: false, focused: true },
+    ]),
+    [
+      "a mouse's main button, named as button 0, is a press",
+      [{ ...mouse("down"), button: 0 }],
+      { present: true, x: 100, y: 100, down: true, released: false, focused: true },
+    ],
     [
       "a finger sliding on the canvas carries its point with it",
       [touch("down", 100, 100), touch("move", 150, 160)],

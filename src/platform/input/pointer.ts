@@ -23,6 +23,8 @@ export interface PointerInput {
   readonly y: number;
   /** Event time in milliseconds. */
   readonly time: number;
+  /** The button that changed, as the event gives it: 0, the main one, where absent. */
+  readonly button?: number;
 }
 
 /**
@@ -39,7 +41,8 @@ export interface PointerTracker {
   handle(input: PointerInput): boolean;
   /**
    * Whether the event is of the one pointer that counts: the primary one, any while none is
-   * pressed (of a finger, only a press then counts), or the one pressed. A browser calls a
+   * pressed (of a finger, only a press then counts), or the one pressed; a mouse presses only
+   * with its main button. A browser calls a
    * finger primary only while it knows of no other on the screen, and it may know of one the
    * guide never heard begin or end: Firefox, once a touch went down as the page loaded, calls
    * every later finger a second one.
@@ -91,7 +94,10 @@ export function createPointerTracker(): PointerTracker {
     stale !== null && Math.hypot(x - stale.x, y - stale.y) >= STALE_MOVE_DISTANCE;
 
   const follows = (input: PointerInput): boolean =>
-    input.isPrimary || activeId === null || input.pointerId === activeId;
+    // A mouse presses with its main button; the others (the menu's, the middle one, back and
+    // forward) are the browser's.
+    (input.type !== "down" || input.pointerType !== "mouse" || (input.button ?? 0) === 0) &&
+    (input.isPrimary || activeId === null || input.pointerId === activeId);
 
   return {
     follows,

@@ -1,7 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { PNG } from "pngjs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { describe, expect, inject, it } from "vitest";
 import { articles, pageNames } from "../../src/screens/articles";
 import {
   baseUrl,
@@ -587,6 +589,39 @@ describe("with scripts turned off", () => {
       for (let x = Math.ceil(bar.x * ratio); x < (bar.x + bar.width) * ratio; x++)
         if (pixel(shot, x, y)?.every((channel) => channel === 0xe4)) grey++;
     expect(grey).toBeLessThan(bar.width * bar.height * ratio * ratio * 0.01);
+    await context.close();
+  });
+});
+
+describe("a copy of the page saved to disk", () => {
+  it("says the guide could not load, with nothing else on the page", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await context.newPage();
+    // Opened from disk, the page finds neither its style sheet nor its scripts.
+    await page.goto(pathToFileURL(join(inject("siteDir"), "index.html")).href);
+    const note = page.locator("#unstyled");
+    await expect.poll(() => note.isVisible()).toBe(true);
+    expect(await note.innerText()).toContain("The guide could not load.");
+    // The note's words are all the ink there is.
+    const box = (await note.boundingBox())!;
+    const shot = PNG.sync.read(await page.screenshot());
+    const ratio = shot.width / tallPhone.viewport.width;
+    let inkElsewhere = 0;
+    let inkInNote = 0;
+    for (let y = 0; y < shot.height; y += 2) {
+      for (let x = 0; x < shot.width; x += 2) {
+        const ink = pixel(shot, x, y)!.some((channel) => channel < 200);
+        const inNote =
+          x / ratio >= box.x - 2 &&
+          x / ratio <= box.x + box.width + 2 &&
+          y / ratio >= box.y - 2 &&
+          y / ratio <= box.y + box.height + 2;
+        if (inNote) inkInNote += Number(ink);
+        else inkElsewhere += Number(ink);
+      }
+    }
+    expect(inkInNote).toBeGreaterThan(0);
+    expect(inkElsewhere).toBe(0);
     await context.close();
   });
 });

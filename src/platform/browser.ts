@@ -1,6 +1,6 @@
 import { noAds } from "../media/ads";
 import { appProfile } from "../shell/profile";
-import { controlCentre, findRoutes, type Routes } from "../shell/routes";
+import { controlCentre, findRoutes, onControl, type Routes } from "../shell/routes";
 import {
   createShell,
   firstScreenOf,
@@ -93,7 +93,7 @@ export async function startBrowserApp(
   // The ways between screens need no article text: the catalogue without it has them all.
   const plan = await step(() => planOf(screens));
   const guide = await step(() => assembleGuide(page, plan, files, followNewScreen));
-  const history = await step(() => wireBrowser(page, plan, guide));
+  const { history, screenShown } = await step(() => wireBrowser(page, plan, guide));
   // The rest of the start waits for the title's files; what they need is ready by then.
   await files.ready;
   const texts = await step(() => handOverPainting(page, plan, files, guide, source));
@@ -118,6 +118,7 @@ export async function startBrowserApp(
     guide.showText(running);
     window.document.title = tabTitleOf(plan.routes.kind(running.name), page.appName);
     history.shown();
+    screenShown();
     texts.askAgain();
     markUnreadable(page, plan, guide, texts);
   }
@@ -316,8 +317,15 @@ function linkOpenerOf(
   });
 }
 
-/** Hands the guide the browser's input, its history, focus, resizes and zoom. */
-function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
+/**
+ * Hands the guide the browser's input, its history, focus, resizes and zoom; gives back the
+ * history and what follows a new screen of the input's.
+ */
+function wireBrowser(
+  page: Page,
+  plan: Plan,
+  guide: Guide,
+): { readonly history: ScreenHistory; readonly screenShown: () => void } {
   const { window, parts } = page;
   const { shell, clock, audio, links, pointer } = guide;
   const centreOf = (control: string | null) => {
@@ -346,6 +354,10 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
     input: guide.input,
     onPress: () => lifecycle.pressed(),
     onGesture: { before: () => audio.unlock(), activation: () => links.activation() },
+    onControl: (x, y) => {
+      const running = shell.running();
+      return running !== null && onControl(running.screen, running.elements, x, y);
+    },
     keyTarget: (move) => {
       const running = shell.running();
       return running === null ? null : centreOf(controlForKey(plan.routes, running.name, move));
@@ -377,7 +389,7 @@ function wireBrowser(page: Page, plan: Plan, guide: Guide): ScreenHistory {
     clock.start();
     guide.refit();
   });
-  return history;
+  return { history, screenShown: taps.screenShown };
 }
 
 /** The canvas is painted from now on, and the article texts are asked for. */

@@ -4,7 +4,10 @@ import { articles, pageNames } from "../screens/articles";
 import { bundledBodies } from "../screens/bodies";
 import { buildCatalogue } from "../screens/catalogue";
 import { picture, screen, text } from "../screens/elements";
-import { controlsOf, findRoutes } from "./routes";
+import { boxCentre } from "../model/box";
+import { measureWithBundledFont } from "../model/font";
+import { buildElements } from "../model/screens";
+import { controlsOf, findRoutes, onControl } from "./routes";
 
 const catalogue = buildCatalogue(bundledBodies);
 
@@ -205,5 +208,26 @@ describe("the ways through the catalogue", () => {
       { kind: "labelled", label: "pictured" },
     ]);
     expect(small.nextControl("mixed")).toBeNull();
+  });
+});
+
+describe("a point over a control", () => {
+  const live = (name: string) => {
+    const screen = catalogue.find((s) => s.name === name)!;
+    return { screen, elements: buildElements(screen, measureWithBundledFont) };
+  };
+  const middleOf = (name: string, element: string) =>
+    boxCentre(live(name).elements.byName.get(element)!.box);
+
+  it.each<[string, string, { x: number; y: number }, boolean]>([
+    ["the title's Start", "Start", middleOf("Start", "Start"), true],
+    ["a bare stretch of the title", "Start", { x: 720, y: 1700 }, false],
+    ["the title's name", "Start", middleOf("Start", "NewObject"), false],
+    ["an article's Next, which acts on contact", "Economy", middleOf("Economy", "Next"), true],
+    ["an article's body", "Economy", middleOf("Economy", "NewObject"), false],
+    ["a hub's topic", "EconomyHUB", middleOf("EconomyHUB", "Economy"), true],
+  ])("is %s: %s", (_, name, point, over) => {
+    const { screen, elements } = live(name);
+    expect(onControl(screen, elements, point.x, point.y)).toBe(over);
   });
 });

@@ -1,4 +1,4 @@
-import { boxCentre } from "../model/box";
+import { boxCentre, pointInBox } from "../model/box";
 import type { LiveElements } from "../model/screens";
 import { actionOf, controlOf, ruleShape, type Action } from "./rules";
 import type { CatalogueScreen } from "./shell";
@@ -29,6 +29,14 @@ export function controlsOf(screen: CatalogueScreen): readonly Control[] {
     controls.push({ name, action, onContact: ruleShape(rule) === "onContact" });
   }
   return controls;
+}
+
+/** Whether a canvas point lies over one of a screen's controls, as its rules test the pointer. */
+export function onControl(screen: CatalogueScreen, elements: LiveElements, x: number, y: number) {
+  return controlsOf(screen).some(({ name }) => {
+    const live = elements.byName.get(name);
+    return live !== undefined && pointInBox(x, y, live.box);
+  });
 }
 
 /** The canvas point at the centre of a control's box on a running screen. */

@@ -432,6 +432,25 @@ describe("keys", () => {
 });
 
 describe("a mouse's buttons", () => {
+  it("find a hand over each control, and the arrow elsewhere", async () => {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await openAt(context, addressOf("EconomyHUB"), "EconomyHUB");
+    const cursorAt = async (x: number, y: number) => {
+      const at = await clientPoint(page, x, y);
+      await page.mouse.move(at.x, at.y);
+      return page.locator("#canvas").evaluate((canvas) => getComputedStyle(canvas).cursor);
+    };
+    const topic = centre("EconomyHUB", "Economy");
+    const back = centre("EconomyHUB", "Back");
+    expect([
+      await cursorAt(topic.x, topic.y),
+      await cursorAt(720, 2500),
+      await cursorAt(back.x, back.y),
+      await cursorAt(20, 20),
+    ]).toEqual(["pointer", "auto", "pointer", "auto"]);
+    await context.close();
+  });
+
   it("act on the guide with the main one only; the menu button brings the browser's menu", async () => {
     const window = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
     const context = await browser().newContext(window);

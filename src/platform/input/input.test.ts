@@ -167,12 +167,14 @@ function wiredPage({
   capture = true,
   showMode = false,
   tracker = undefined as PointerTracker | undefined,
+  onControl = (_x: number, _y: number): boolean => false,
 } = {}) {
   const log: string[] = [];
   let selection: Selection = null;
   const document = Object.assign(new EventTarget(), { getSelection: () => selection });
   const canvas = Object.assign(
     new EventTarget(),
+    { style: { cursor: "" } },
     capture ? { setPointerCapture: (id: number) => log.push(`capture ${id}`) } : {},
   );
   const app = new StandInElement("main");
@@ -221,6 +223,7 @@ function wiredPage({
     input,
     onPress: () => log.push("press"),
     onGesture: { before: () => log.push("before"), activation: () => log.push("activation") },
+    onControl,
     // A screen where every move but Escape's has a control.
     keyTarget: (move) => (move === "back" ? null : { x: 700, y: 2400 }),
     now: () => 99,
@@ -360,6 +363,61 @@ describe("the input wiring", () => {
       "up keyboard#-1 700,2400 at 99",
       "frame, activating, keyboard",
     ]);
+  });
+
+  it("shows a mouse a hand over the controls, and what lies under it after a new screen", () => {
+    // Controls lie left of canvas x 100 (client x 50), until the screen changes.
+    let controlsLeft = true;
+    const page = wiredPage({ onControl: (x) => controlsLeft && x < 100 });
+    const cursor = () => page.canvas.style.cursor;
+    const steps: [string, () => void, string][] = [
+      [
+        "a mouse over a control",
+        () => page.send(page.canvas, pointerEvent("pointermove", { x: 30, pointerType: "mouse" })),
+        "pointer",
+      ],
+      [
+        "a mouse beside it",
+        () => page.send(page.canvas, pointerEvent("pointermove", { x: 80, pointerType: "mouse" })),
+        "",
+      ],
+      [
+        "a finger over a control",
+        () => page.send(page.canvas, pointerEvent("pointermove", { x: 30 })),
+        "",
+      ],
+      [
+        "the mouse back over it",
+        () => page.send(page.canvas, pointerEvent("pointermove", { x: 30, pointerType: "mouse" })),
+        "pointer",
+      ],
+      [
+        "a new screen with nothing there",
+        () => ((controlsLeft = false), page.taps.screenShown()),
+        "",
+      ],
+      [
+        "a new screen with a control there",
+        () => ((controlsLeft = true), page.taps.screenShown()),
+        "pointer",
+      ],
+      [
+        "the mouse leaving the page",
+        () =>
+          page.send(
+            page.canvas,
+            pointerEvent("pointerleave", { x: 30, pointerType: "mouse", relatedTarget: null }),
+          ),
+        "",
+      ],
+      ["a new screen after it left", () => page.taps.screenShown(), ""],
+    ];
+    expect(
+      steps.map(([step, act]) => {
+        act();
+        return `${step}: ${cursor() || "default"}`;
+      }),
+    ).toEqual(steps.map(([step, , seen]) => `${step}: ${seen || "default"}`));
   });
 
   it("holds no pointer where the canvas cannot capture one", () => {

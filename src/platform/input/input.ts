@@ -106,6 +106,8 @@ export interface InputOptions {
    * activating one (opening a link that waits for it).
    */
   readonly onGesture: { readonly before: () => void; readonly activation: () => void };
+  /** Whether a canvas point lies over a control of the running screen: a mouse there shows a hand. */
+  readonly onControl: (x: number, y: number) => boolean;
   /** The canvas point of the control a key move acts on, on the running screen, or null. */
   readonly keyTarget: (move: KeyMove) => { readonly x: number; readonly y: number } | null;
   readonly now: () => number;
@@ -122,6 +124,8 @@ interface InputTaps {
    * A tap that no input of the reader's carries (the browser's Back) does not activate.
    */
   tap(point: { readonly x: number; readonly y: number }, source: "reader" | "browser"): void;
+  /** A new screen: the mouse's cursor follows what now lies under it. */
+  screenShown(): void;
 }
 
 /** The canvas point a mirrored control stands for, written on its button by the text layer. */
@@ -178,6 +182,16 @@ export function wireInput(options: InputOptions): InputTaps {
   let pressSelects = false;
   /** The last press on the guide was a mouse's menu button. */
   let menuPress = false;
+
+  // A hand over the controls, as over any link or button; text shows its own cursor.
+  let mouseAt: { readonly x: number; readonly y: number } | null = null;
+  let hand = false;
+  const showCursor = (): void => {
+    const over = mouseAt !== null && options.onControl(mouseAt.x, mouseAt.y);
+    if (over === hand) return;
+    hand = over;
+    canvas.style.cursor = over ? "pointer" : "";
+  };
   layer.addEventListener("mousedown", (event) => {
     if (!pressSelects) event.preventDefault();
   });
@@ -188,6 +202,10 @@ export function wireInput(options: InputOptions): InputTaps {
     if (type === "leave" && onGuide(event.relatedTarget)) return;
     if ((type === "up" || type === "cancel") && event.pointerId === textTouch) textTouch = null;
     const { x, y } = display.toCanvas(event.clientX, event.clientY);
+    if (event.pointerType === "mouse") {
+      mouseAt = type === "leave" ? null : { x, y };
+      showCursor();
+    }
     const input: PointerInput = {
       type,
       pointerId: event.pointerId,
@@ -258,6 +276,7 @@ export function wireInput(options: InputOptions): InputTaps {
       if (source === "reader") asInput(() => pressAndRelease(point.x, point.y), true);
       else pressAndRelease(point.x, point.y);
     },
+    screenShown: showCursor,
   };
 
   layer.addEventListener("click", (event) => {

@@ -342,7 +342,10 @@ function wireBrowser(
     onHidden: () => audio.stopAll(),
     onShownAgain: () => guide.offline.returned(),
     onResize: guide.refit,
+    onRestored: () => guide.display.invalidate(),
   });
+  // A canvas whose drawing the browser lost (a GPU reset) comes back blank: it is drawn again.
+  parts.canvas.addEventListener("contextrestored", () => guide.display.invalidate());
   const taps = wireInput({
     document: window.document,
     canvas: parts.canvas,

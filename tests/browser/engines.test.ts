@@ -347,6 +347,16 @@ describe.each(engines)("in $name", (engine) => {
       await expectShown("home");
     });
 
+    it("shows the screen it was on when the browser's Back comes back to it from another page", async () => {
+      await use("home", "History", "History");
+      // The browser may keep the guide's page whole meanwhile, and show it again as it was.
+      await driver.open("about:blank");
+      await driver.evaluate(() => history.back());
+      await waitForScreen("History");
+      await expectShown("History");
+      await use("History", "Back", "home");
+    });
+
     it("reloads with no network to the screen it showed, and opens at the title from the start address", async () => {
       await gatherFaults();
       const start = site.resolvedUrls!.local[0]!;

@@ -84,7 +84,7 @@ const tallPhone = { ...phone, viewport: { width: 412, height: 915 } };
 const shows = async (page: Page, screen: string, options = tallPhone) =>
   faultsIn(await shoot(page), screen, viewOf(options));
 
-describe("the screen after a start, a key, a reload and a turn of the phone", () => {
+describe("the screen after a start, a key, a reload, a lost canvas and a turn of the phone", () => {
   it.each<[string, string, (page: Page) => Promise<void>, string]>([
     [
       "an arrow key on an article page",
@@ -103,6 +103,21 @@ describe("the screen after a start, a key, a reload and a turn of the phone", ()
         await waitForScreen(page, "Cold2");
       },
       "Cold2",
+    ],
+    [
+      "the browser's loss of the canvas's drawing and its return (a GPU reset)",
+      "Economy2",
+      async (page) => {
+        // A lost canvas shows black; the browser tells the page once it may draw again.
+        await page.locator("#canvas").evaluate((canvas: HTMLCanvasElement) => {
+          const surface = canvas.getContext("2d")!;
+          surface.setTransform(1, 0, 0, 1, 0, 0);
+          surface.fillStyle = "#000000";
+          surface.fillRect(0, 0, canvas.width, canvas.height);
+          canvas.dispatchEvent(new Event("contextrestored"));
+        });
+      },
+      "Economy2",
     ],
     [
       "a turn to landscape and back",

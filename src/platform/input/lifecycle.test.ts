@@ -20,7 +20,7 @@ function fakePage(report: { visible: boolean; hasFocus: boolean }, orientation =
     screen: orientation ? { orientation: turns } : {},
   }) satisfies LifecycleWindow;
   const seen: boolean[] = [];
-  const told = { hidden: 0, shownAgain: 0, resized: 0, woken: 0 };
+  const told = { hidden: 0, shownAgain: 0, resized: 0, restored: 0, woken: 0 };
   const lifecycle = followLifecycle({
     window,
     clock: { start: () => void told.woken++ },
@@ -28,6 +28,7 @@ function fakePage(report: { visible: boolean; hasFocus: boolean }, orientation =
     onHidden: () => told.hidden++,
     onShownAgain: () => told.shownAgain++,
     onResize: () => told.resized++,
+    onRestored: () => told.restored++,
   });
   const fire = (signal: FocusSignal) => {
     if (signal === "press") lifecycle.pressed();
@@ -42,6 +43,8 @@ function fakePage(report: { visible: boolean; hasFocus: boolean }, orientation =
     told,
     resize: () => window.dispatchEvent(new Event("resize")),
     turn: () => turns.dispatchEvent(new Event("change")),
+    show: (persisted: boolean) =>
+      window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted })),
   };
 }
 
@@ -115,18 +118,27 @@ describe("the guide's input focus", () => {
   ])("wakes the clock for each change and refits for a new size or a turn, in %s", (_, turns) => {
     const page = fakePage({ visible: true, hasFocus: true }, turns);
     // The start reads the page once, as a change of visibility.
-    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, woken: 1 });
+    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, restored: 0, woken: 1 });
     page.fire("blur");
     page.fire("focus");
     page.fire("visibility");
-    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, woken: 4 });
+    expect(page.told).toEqual({ hidden: 0, shownAgain: 0, resized: 0, restored: 0, woken: 4 });
     page.resize();
     page.turn();
     expect(page.told).toEqual({
       hidden: 0,
       shownAgain: 0,
       resized: turns ? 2 : 1,
+      restored: 0,
       woken: turns ? 6 : 5,
     });
+  });
+
+  it("tells of a return from the back-forward cache, and of no first showing", () => {
+    const page = fakePage({ visible: true, hasFocus: true });
+    page.show(false);
+    expect(page.told.restored).toBe(0);
+    page.show(true);
+    expect([page.told.restored, page.told.woken]).toEqual([1, 2]);
   });
 });

@@ -8,6 +8,7 @@ export interface LifecycleWindow {
     addEventListener(type: "visibilitychange", listener: () => void): void;
   };
   addEventListener(type: "focus" | "blur" | "resize", listener: () => void): void;
+  addEventListener(type: "pageshow", listener: (event: Event) => void): void;
   /** Older browsers have no orientation, or one that is no event target. */
   readonly screen: {
     readonly orientation?: { addEventListener?(type: "change", listener: () => void): void };
@@ -25,6 +26,11 @@ export interface LifecycleOptions {
   readonly onShownAgain: () => void;
   /** The viewport changed size or the phone turned. */
   readonly onResize: () => void;
+  /**
+   * The page came back from the browser's back-forward cache, as it was left: WebKitGTK then
+   * shows the canvas blank until it is drawn again.
+   */
+  readonly onRestored: () => void;
 }
 
 /** What changed the guide's claim to input. */
@@ -51,7 +57,10 @@ export interface Lifecycle {
   pressed(): void;
 }
 
-/** Follows focus, visibility and the viewport's size, waking the frame clock for each change. */
+/**
+ * Follows focus, visibility, the viewport's size and a return from the back-forward cache,
+ * waking the frame clock for each change.
+ */
 export function followLifecycle(options: LifecycleOptions): Lifecycle {
   const { window, clock } = options;
   const { document } = window;
@@ -76,6 +85,11 @@ export function followLifecycle(options: LifecycleOptions): Lifecycle {
     options.onResize();
   };
   window.addEventListener("resize", refit);
+  window.addEventListener("pageshow", (event) => {
+    if ((event as Partial<PageTransitionEvent>).persisted !== true) return;
+    clock.start();
+    options.onRestored();
+  });
   window.screen.orientation?.addEventListener?.("change", refit);
   update("visibility");
   return { pressed: () => options.setFocused(focusAfter("press", page())) };

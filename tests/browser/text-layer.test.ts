@@ -1,7 +1,9 @@
 // The text layer in Chromium: every drawn line's text over it at a phone's and a desktop's size,
 // after a resize, a turn of the phone and a pinch; find, a long press, copy, reading modes and
 // the focus ring as a reader meets them. The engine walk checks the lines and find in all three.
+import { mkdir, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -10,6 +12,8 @@ import {
   baseUrl,
   clientPoint,
   frames,
+  launchWithProfile,
+  newProfile,
   runningScreen,
   sharedBrowser,
   tapControl,
@@ -496,6 +500,41 @@ describe("a reader's own text spacing", () => {
     expect(found.text).toBe("many moved");
     expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
     await context.close();
+  });
+});
+
+describe("a reader's minimum font size", () => {
+  it("leaves find marking the words where they are drawn, though the layer's texts are set larger", async () => {
+    const profile = await newProfile();
+    // The browser's own setting, as its font settings page writes it.
+    await mkdir(join(profile.dir, "Default"));
+    await writeFile(
+      join(profile.dir, "Default", "Preferences"),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24 } } }),
+    );
+    const context = await launchWithProfile(profile.dir, tallPhone);
+    try {
+      const page = await openAt(context, "Cold2");
+      // The setting holds: the body's runs are set at 24 px, larger than the canvas draws them.
+      const set = await page
+        .locator("#mirror .body span")
+        .first()
+        .evaluate((span) => Number.parseFloat(getComputedStyle(span).fontSize));
+      expect(set).toBe(24);
+      await frames(page, 3);
+      await page.evaluate(() =>
+        (window as unknown as { find(text: string): boolean }).find("many moved"),
+      );
+      const found = await selection(page);
+      const drawn = onPage(wordBox("Cold2", "txt", "many moved"), await canvasRect(page));
+      expect(found.text).toBe("many moved");
+      expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
+      // As tall as the drawn words, not the larger letters the setting asks for.
+      expect(Math.abs(found.rect!.height - drawn.height)).toBeLessThanOrEqual(drawn.height * 0.1);
+    } finally {
+      await context.close();
+      await profile.remove();
+    }
   });
 });
 

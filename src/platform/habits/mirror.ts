@@ -298,13 +298,16 @@ export function createTextLayer(options: {
     node.style.cssText = css;
   };
   // Some engines (WebKitGTK) place glyphs at whole pixels, so a run comes out shorter or longer
-  // than the canvas draws it. Where that is seen, each run is stretched to its drawn width.
-  const stretches = new WeakMap<HTMLSpanElement, number>();
+  // than the canvas draws it, and a reader's minimum font size or text zoom sets the layer's
+  // texts larger than the canvas draws them. Where that is seen, each run is stretched to its
+  // drawn width, and brought down to its drawn size about the middle of its line.
+  const stretches = new WeakMap<HTMLSpanElement, { x: number; y: number }>();
   /** A run's own style: the space of blank lines above it, and its stretch. */
   const lineCss = (span: HTMLSpanElement, gap: number): string => {
-    const stretch = stretches.get(span) ?? 1;
+    const stretch = stretches.get(span) ?? { x: 1, y: 1 };
     const css = gap > 0 ? [`margin-top:${gap}px`] : [];
-    if (stretch !== 1) css.push(`transform:scaleX(${stretch})`);
+    if (stretch.y !== 1) css.push(`transform:scale(${stretch.x},${stretch.y})`);
+    else if (stretch.x !== 1) css.push(`transform:scaleX(${stretch.x})`);
     return css.join(";");
   };
   /**
@@ -313,7 +316,7 @@ export function createTextLayer(options: {
    */
   const runsOf = (item: Item) => {
     const { element, layout } = item.live;
-    const runs: { span: HTMLSpanElement; gap: number; width: number }[] = [];
+    const runs: { span: HTMLSpanElement; gap: number; width: number; size: number }[] = [];
     if (element.kind !== "TextElement" || layout === null) return runs;
     const spans = linesOf(item.node).spans;
     const lineHeight = layout.lineHeight * placement.scale;
@@ -326,7 +329,7 @@ export function createTextLayer(options: {
         continue;
       }
       const width = measure(line, element.size, element.bold) * placement.scale;
-      runs.push({ span, gap: blanks * lineHeight, width });
+      runs.push({ span, gap: blanks * lineHeight, width, size: element.size * placement.scale });
       blanks = 0;
     }
     return runs;
@@ -335,14 +338,22 @@ export function createTextLayer(options: {
   const probed = new Set<number>();
   // The run's own width, whatever stretch it stands in now.
   const natural = (span: HTMLSpanElement) =>
-    span.getBoundingClientRect().width / (stretches.get(span) ?? 1);
-  /** Stretches every run to its drawn width; all widths are read before any is written. */
+    span.getBoundingClientRect().width / (stretches.get(span)?.x ?? 1);
+  /** The font size the page gives a run, which a reader's settings may have made larger. */
+  const usedSize = (span: HTMLSpanElement) =>
+    Number.parseFloat(document.defaultView?.getComputedStyle(span).fontSize ?? "") || 0;
+  /** Stretches every run to its drawn width and size; all are read before any is written. */
   const fit = (list: readonly Item[]): void => {
     const runs = list.flatMap(runsOf);
     const widths = runs.map(({ span }) => natural(span));
-    runs.forEach(({ span, gap, width }, i) => {
+    const sizes = runs.map(({ span }) => usedSize(span));
+    runs.forEach(({ span, gap, width, size }, i) => {
       const own = widths[i]!;
-      stretches.set(span, own > 0 ? width / own : 1);
+      const used = sizes[i]!;
+      stretches.set(span, {
+        x: own > 0 ? width / own : 1,
+        y: used > size * 1.01 ? size / used : 1,
+      });
       setStyle(span, lineCss(span, gap));
     });
   };

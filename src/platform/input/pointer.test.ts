@@ -183,6 +183,19 @@ describe("pointer policy", () => {
       { present: true, x: 100, y: 100, down: false, released: false, focused: true },
     ]),
     [
+      "a mouse dragged with its main button moves on as its menu button is pressed too",
+      [
+        { ...mouse("down"), button: 0 },
+        { ...mouse("move", 150, 100), button: 2 },
+      ],
+      { present: true, x: 150, y: 100, down: true, released: false, focused: true },
+    ],
+    [
+      "a pen presses with whichever end or button it names",
+      [{ ...pen("down", 200, 200), button: 5 }],
+      { present: true, x: 200, y: 200, down: true, released: false, focused: true },
+    ],
+    [
       "a mouse's main button, named as button 0, is a press",
       [{ ...mouse("down"), button: 0 }],
       { present: true, x: 100, y: 100, down: true, released: false, focused: true },

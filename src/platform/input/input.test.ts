@@ -128,6 +128,7 @@ function pointerEvent(
     pointerId = 3,
     isPrimary = true,
     relatedTarget = undefined as EventTarget | null | undefined,
+    button = 0,
   } = {},
 ): Event {
   const event = Object.assign(new Event(type, { cancelable: true }), {
@@ -137,6 +138,7 @@ function pointerEvent(
     pointerId,
     isPrimary,
     relatedTarget,
+    button,
   });
   Object.defineProperty(event, "timeStamp", { value: 1234 });
   return event;
@@ -440,6 +442,27 @@ describe("the input wiring", () => {
       expect(preventDefault).toHaveBeenCalledTimes(cancelable ? 1 : 0);
     },
   );
+
+  it.each<[string, { pointerType: string; button: number }, "canvas" | "outside", boolean]>([
+    ["a mouse's menu button on the canvas", { pointerType: "mouse", button: 2 }, "canvas", false],
+    [
+      "a mouse's menu button, then the page outside",
+      { pointerType: "mouse", button: 2 },
+      "outside",
+      true,
+    ],
+    ["a mouse's main button on the canvas", { pointerType: "mouse", button: 0 }, "canvas", true],
+    ["a pen's barrel button on the canvas", { pointerType: "pen", button: 2 }, "canvas", true],
+    ["a long touch on the canvas", { pointerType: "touch", button: 0 }, "canvas", true],
+  ])("after %s, keeps or holds back the browser's menu", (_, press, on, prevented) => {
+    const page = wiredPage();
+    page.send(page.canvas, pointerEvent("pointerdown", press));
+    // The pointer may move a little before the menu comes (on the button's release, in Windows).
+    page.send(page.canvas, pointerEvent("pointermove", { ...press, button: -1 }));
+    const target = on === "outside" ? new StandInElement("main") : page.canvas;
+    const menu = aimedAt(new Event("contextmenu", { cancelable: true }), target);
+    expect(page.send(page.document, menu).prevented).toBe(prevented);
+  });
 
   it.each<[string, "body" | "heading" | "button" | "outside", boolean]>([
     ["body text, whose menu copies and shares", "body", false],

@@ -275,7 +275,7 @@ describe("article bodies", () => {
 
   it("never leave a figure at a line's end with its unit or month on the next", () => {
     const unit =
-      /^(km|m|mm|cm|kg|ha|million|billion|trillion|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
+      /^(km²|km|m|mm|cm|kg|ha|hectares|tonnes|TWh|GWh|MWh|kWh|GW|MW|kW|million|billion|trillion|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
     const parted = catalogue.flatMap((page) => {
       const body = bodyOf(page);
       if (body === undefined) return [];

@@ -471,7 +471,12 @@ describe("select all and copy on an article page", () => {
       await page.locator("#mirror p").first().click();
       await page.keyboard.press("Control+A");
       const text = await copied(page);
-      expect(text).toBe(body(screen).trim());
+      // A no-break space, which keeps a figure by its unit on the page, copies as a space.
+      expect(text).toBe(
+        body(screen)
+          .trim()
+          .replace(/\u00a0/g, " "),
+      );
       await context.close();
     },
   );

@@ -457,7 +457,8 @@ export function createTextLayer(options: {
       (index) => chosen[index]!.run.close === true,
     );
     if (text === "") return;
-    event.clipboardData.setData("text/plain", text);
+    // A no-break space keeps a figure by its unit on the page; pasted elsewhere it is a space.
+    event.clipboardData.setData("text/plain", text.replace(/\u00a0/g, " "));
     event.preventDefault();
   });
 

@@ -1,4 +1,4 @@
-import type { TextMeasure } from "../../model/font";
+import type { FontVertical, TextMeasure } from "../../model/font";
 import type { LiveElement } from "../../model/screens";
 import type { Box } from "../../model/types";
 import { controlCentre, controlsOf, oneLine } from "../../shell/routes";
@@ -219,8 +219,15 @@ export function createTextLayer(options: {
   /** The page's one keyboard listener, which hands on the layer's own keys (Tab). */
   readonly keys: KeyPresses;
   readonly naming: LayerNaming;
-  /** The font the canvas draws in: its CSS family and the widths the layout measured with. */
-  readonly font: () => { readonly family: string; readonly measure: TextMeasure };
+  /**
+   * The font the canvas draws in: its CSS family, the widths the layout measured with, and its
+   * letters' height.
+   */
+  readonly font: () => {
+    readonly family: string;
+    readonly measure: TextMeasure;
+    readonly vertical: FontVertical;
+  };
   /** Runs work once the page has drawn its next frame. */
   readonly afterFrame: (work: () => void) => void;
 }): TextLayer {
@@ -339,20 +346,30 @@ export function createTextLayer(options: {
   // The run's own width, whatever stretch it stands in now.
   const natural = (span: HTMLSpanElement) =>
     span.getBoundingClientRect().width / (stretches.get(span)?.x ?? 1);
-  /** The font size the page gives a run, which a reader's settings may have made larger. */
-  const usedSize = (span: HTMLSpanElement) =>
-    Number.parseFloat(document.defaultView?.getComputedStyle(span).fontSize ?? "") || 0;
+  /**
+   * The height of a run's letters as the page sets them, whatever stretch they stand in now:
+   * a reader's minimum font size or text zoom makes them taller than the canvas draws them,
+   * though not every engine reports the larger size in the run's style.
+   */
+  const range = document.createRange();
+  const naturalHeight = (span: HTMLSpanElement) => {
+    range.selectNodeContents(span);
+    return range.getBoundingClientRect().height / (stretches.get(span)?.y ?? 1);
+  };
   /** Stretches every run to its drawn width and size; all are read before any is written. */
   const fit = (list: readonly Item[]): void => {
     const runs = list.flatMap(runsOf);
     const widths = runs.map(({ span }) => natural(span));
-    const sizes = runs.map(({ span }) => usedSize(span));
+    const heights = runs.map(({ span }) => naturalHeight(span));
+    const { ascent, descent } = options.font().vertical;
     runs.forEach(({ span, gap, width, size }, i) => {
       const own = widths[i]!;
-      const used = sizes[i]!;
+      // The letters' height at the drawn size; a tenth more is the engine's own rounding.
+      const drawnHeight = size * (ascent + descent);
+      const height = heights[i]!;
       stretches.set(span, {
         x: own > 0 ? width / own : 1,
-        y: used > size * 1.01 ? size / used : 1,
+        y: height > drawnHeight * 1.1 ? drawnHeight / height : 1,
       });
       setStyle(span, lineCss(span, gap));
     });

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findRoutes } from "../../src/shell/routes";
 import { baseUrl, openGuide, phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
 import { catalogue } from "./model";
-import { differingShare, faultsIn, referenceDrawer, viewOf, type ReferenceDrawer } from "./seen";
+import {
+  differingShare,
+  faultsIn,
+  pixel,
+  referenceDrawer,
+  viewOf,
+  type ReferenceDrawer,
+} from "./seen";
 
 const browser = sharedBrowser();
 const routes = findRoutes(catalogue, catalogue[0]!.name);
@@ -208,10 +215,7 @@ describe("the message of a start that cannot complete", () => {
       const box = (await button.boundingBox())!;
       const shot = await shoot(page);
       const ratio = shot.width / tallPhone.viewport.width;
-      const at = (x: number, y: number) => {
-        const i = (Math.floor(y * ratio) * shot.width + Math.floor(x * ratio)) * 4;
-        return [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
-      };
+      const at = (x: number, y: number) => pixel(shot, x * ratio, y * ratio)!;
       const around = at(box.x - 6, box.y + box.height / 2);
       // Along the button's edge, a pixel inside it against the page's colour beside it.
       let edge = 0;

@@ -92,6 +92,17 @@ const offBy = (a: Rect, b: Rect) =>
     Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) / 2,
   );
 
+/** Find in page for words of a screen's text: the match it selects, and where they are drawn. */
+async function findDrawn(page: Page, screen: string, name: string, words: string) {
+  await page.evaluate(
+    (text) => (window as unknown as { find(text: string): boolean }).find(text),
+    words,
+  );
+  const found = await selection(page);
+  const drawn = onPage(wordBox(screen, name, words), await canvasRect(page));
+  return { found, drawn };
+}
+
 const ARTICLE_SCREENS = ["Cold", "Economy2", "Geography"];
 const OTHER_SCREENS = ["Start", "home", "GeoCliEnv", "Optionen"];
 
@@ -167,9 +178,7 @@ describe("every drawn line has its text over it", () => {
     await frames(page, 5);
     expect(await misplaced(page, "Cold")).toEqual([]);
     expect(await runningScreen(page)).toBe("Cold");
-    await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find("Korea"));
-    const found = await selection(page);
-    const drawn = onPage(word, await canvasRect(page));
+    const { found, drawn } = await findDrawn(page, "Cold", "txt", "Korea");
     expect(found.text).toBe("Korea");
     expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
     // In the screenshot of the zoomed view, the word's place is highlighted. The view is read
@@ -497,11 +506,7 @@ describe("a reader's own text spacing", () => {
     await waitForScreen(page, "Cold2");
     await frames(page, 2);
     expect(faultsIn((await shoot(page)).shot, "Cold2", viewOf(tallPhone))).toEqual([]);
-    await page.evaluate(() =>
-      (window as unknown as { find(text: string): boolean }).find("many moved"),
-    );
-    const found = await selection(page);
-    const drawn = onPage(wordBox("Cold2", "txt", "many moved"), await canvasRect(page));
+    const { found, drawn } = await findDrawn(page, "Cold2", "txt", "many moved");
     expect(found.text).toBe("many moved");
     expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
     await context.close();
@@ -527,11 +532,7 @@ describe("a reader's minimum font size", () => {
         .evaluate((span) => Number.parseFloat(getComputedStyle(span).fontSize));
       expect(set).toBe(24);
       await frames(page, 3);
-      await page.evaluate(() =>
-        (window as unknown as { find(text: string): boolean }).find("many moved"),
-      );
-      const found = await selection(page);
-      const drawn = onPage(wordBox("Cold2", "txt", "many moved"), await canvasRect(page));
+      const { found, drawn } = await findDrawn(page, "Cold2", "txt", "many moved");
       expect(found.text).toBe("many moved");
       expect(offBy(found.rect!, drawn)).toBeLessThanOrEqual(1);
       // As tall as the drawn words, not the larger letters the setting asks for.

@@ -313,8 +313,7 @@ export function createTextLayer(options: {
   const lineCss = (span: HTMLSpanElement, gap: number): string => {
     const stretch = stretches.get(span) ?? { x: 1, y: 1 };
     const css = gap > 0 ? [`margin-top:${gap}px`] : [];
-    if (stretch.y !== 1) css.push(`transform:scale(${stretch.x},${stretch.y})`);
-    else if (stretch.x !== 1) css.push(`transform:scaleX(${stretch.x})`);
+    if (stretch.x !== 1 || stretch.y !== 1) css.push(`transform:scale(${stretch.x},${stretch.y})`);
     return css.join(";");
   };
   /**

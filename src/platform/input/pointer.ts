@@ -42,10 +42,9 @@ export interface PointerTracker {
   /**
    * Whether the event is of the one pointer that counts: the primary one, any while none is
    * pressed (of a finger, only a press then counts), or the one pressed; a mouse presses only
-   * with its main button. A browser calls a
-   * finger primary only while it knows of no other on the screen, and it may know of one the
-   * guide never heard begin or end: Firefox, once a touch went down as the page loaded, calls
-   * every later finger a second one.
+   * with its main button. A browser calls a finger primary only while it knows of no other on
+   * the screen, and it may know of one the guide never heard begin or end: Firefox, once a touch
+   * went down as the page loaded, calls every later finger a second one.
    */
   follows(input: PointerInput): boolean;
   /** Focus lost or page hidden: the contact ends without a release. */

@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
+import puppeteer from "puppeteer-core";
 import { describe, expect, it } from "vitest";
 import {
   CANVAS,
@@ -22,6 +23,8 @@ import {
 import { layerRuns, lineFaults, onPage, tintedShare, wordBox, type Rect } from "./lines";
 import { catalogue, centre, element } from "./model";
 import { faultsIn, pixel, viewOf } from "./seen";
+import { findFirefox } from "./engines/firefox";
+import { everyProgramRequired } from "./engines/services";
 
 const browser = sharedBrowser();
 
@@ -542,6 +545,70 @@ describe("a reader's minimum font size", () => {
       await profile.remove();
     }
   });
+});
+
+describe("a reader's text size in Firefox", () => {
+  const firefox = findFirefox();
+  // Firefox for Android follows the phone's own text size so: every text is zoomed, and the
+  // line heights with it.
+  it.skipIf(firefox === null && !everyProgramRequired)(
+    "leaves find marking the words where they are drawn, on the first line and the last",
+    async () => {
+      const browser = await puppeteer.launch({
+        browser: "firefox",
+        executablePath: firefox!,
+        headless: true,
+        extraPrefsFirefox: {
+          "browser.zoom.full": false,
+          "browser.display.os-zoom-behavior": 2,
+          "ui.textScaleFactor": 150,
+          // Nothing leaves this machine: any address but the loopback goes to a closed port.
+          "network.proxy.type": 1,
+          "network.proxy.http": "127.0.0.1",
+          "network.proxy.http_port": 9,
+          "network.proxy.share_proxy_settings": true,
+        },
+      });
+      try {
+        const page = (await browser.pages())[0] ?? (await browser.newPage());
+        const { width, height } = tallPhone.viewport!;
+        await page.setViewport({ width, height, deviceScaleFactor: 2, isMobile: true });
+        await page.goto(addressOf("Cold2"));
+        await page.waitForFunction(
+          () => document.getElementById("app")?.dataset.screen === "Cold2",
+        );
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        // The setting holds: the runs are set half as large again as the canvas draws them.
+        const set = await page.evaluate(() =>
+          Number.parseFloat(
+            getComputedStyle(document.querySelector("#mirror .body span")!).fontSize,
+          ),
+        );
+        const { size } = element("Cold2", "txt").element as { size: number };
+        expect(set).toBeGreaterThan(size * (width / CANVAS.width) * 1.4);
+        for (const words of ["At home", "more than doubled"]) {
+          const { text, rect, canvas } = await page.evaluate((sought) => {
+            getSelection()!.removeAllRanges();
+            (window as unknown as { find(text: string): boolean }).find(sought);
+            const box = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+            return {
+              text: String(getSelection()),
+              rect: box(getSelection()!.getRangeAt(0).getBoundingClientRect()),
+              canvas: box(document.getElementById("canvas")!.getBoundingClientRect()),
+            };
+          }, words);
+          const drawn = onPage(wordBox("Cold2", "txt", words), canvas);
+          expect(text).toBe(words);
+          expect(offBy(rect, drawn)).toBeLessThanOrEqual(1);
+          expect(Math.abs(rect.height - drawn.height)).toBeLessThanOrEqual(drawn.height * 0.1);
+        }
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });
 
 describe("a page translator", () => {

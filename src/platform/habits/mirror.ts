@@ -314,6 +314,9 @@ export function createTextLayer(options: {
     const stretch = stretches.get(span) ?? { x: 1, y: 1 };
     const css = gap > 0 ? [`margin-top:${gap}px`] : [];
     if (stretch.x !== 1 || stretch.y !== 1) css.push(`transform:scale(${stretch.x},${stretch.y})`);
+    // Firefox's text zoom makes the line taller than the run's box, and the letters stand in the
+    // middle of that line: they are brought back to the middle of the box.
+    if (stretch.y !== 1) css.push(`translate:0 calc((var(--line) - 1lh) * ${stretch.y / 2})`);
     return css.join(";");
   };
   /**

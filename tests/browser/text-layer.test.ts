@@ -752,6 +752,18 @@ describe("the focus ring", () => {
     await context.close();
   });
 
+  it("is gone once the reader moves by touch: the screen a tap leads to is as drawn", async () => {
+    const context = await browser().newContext(tallPhone);
+    const page = await openAt(context, "home");
+    await page.keyboard.press("Tab");
+    await frames(page, 2);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BUTTON");
+    await tapControl(page, "home", "History", "History");
+    await frames(page, 2);
+    expect(faultsIn((await shoot(page)).shot, "History", viewOf(tallPhone))).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ["Start", "Start", "the title's dark band", "Start", 1],
     ["Start", "Settings", "the title's green band", "settings", 3],

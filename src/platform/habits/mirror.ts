@@ -560,6 +560,11 @@ export function createTextLayer(options: {
         null;
       announcer.textContent = title;
       if (focusFirstControl) mainButton?.focus({ preventScroll: true });
+      // The control the keyboard was on stood on the screen before, and its node may now be
+      // another control's: a screen reached by touch or mouse keeps no focus, nor its ring.
+      else if (container.contains(document.activeElement)) {
+        (document.activeElement as HTMLElement | null)?.blur();
+      }
     },
     place(next) {
       placement = next;

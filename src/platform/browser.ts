@@ -185,7 +185,8 @@ function assembleGuide(
       measure: (text, size, bold) => files.font().measure(text, size, bold),
     },
   });
-  const input = followInput(window.document);
+  // Nothing held is a moment that may be safe for an update: a frame is there to see it.
+  const input = followInput(window.document, () => clock.start());
   const layer = createTextLayer({
     container: parts.mirror,
     announcer: parts.announcer,

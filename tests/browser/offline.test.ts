@@ -495,70 +495,85 @@ describe("the offline cache", () => {
     }
   }, 60_000);
 
-  it("leaves a page being read as it is until a safe moment, then takes the new version", async () => {
-    const deployed = await site();
-    const server = await serveWithFaults(deployed.dir, "last-modified");
-    const context = await browser().newContext(phone);
-    try {
-      const page = await context.newPage();
-      await visit(page, server, 300);
-      await deployed.deploy();
-      server.reload();
-      // The update is held back until the reader is on an article page.
-      server.fail(KINDS.worker, "hang");
-      await page.reload();
-      await waitForScreen(page, "Start");
-      await tapControl(page, "Start", "Start", "home");
-      await tapControl(page, "home", "History", "History");
-      await tapControl(page, "History", "Cold", "Cold");
-      const oldScript = await mainScript(page);
-      server.heal();
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() =>
-              navigator.serviceWorker
-                .getRegistration()
-                .then((r) => r?.waiting !== null && r?.waiting !== undefined),
-            ),
-          // The worker's own address was held back: the new version installs once it answers.
-          { timeout: 15_000 },
-        )
-        .toBe(true);
-      await tapControl(page, "Cold", "Next", "Cold2");
-      await page.waitForTimeout(500);
-      expect(await mainScript(page)).toBe(oldScript);
-      expect(await page.locator("#app").getAttribute("data-screen")).toBe("Cold2");
-      await tapControl(page, "Cold2", "Back", "Cold");
-      await tapControl(page, "Cold", "Back", "History");
-      expect(await mainScript(page)).toBe(oldScript);
-      // Back on the main menu with no anthem: the new version takes over with a reload, which
-      // may come before a test could see the menu; the old page reports its screens as they go.
-      const seen: string[] = [];
-      page.on("console", (message) => {
-        const [word, screen] = message.text().split(" ");
-        if (word === "screen" && screen !== undefined) seen.push(screen);
-      });
-      await page.evaluate(() => {
-        const app = document.getElementById("app")!;
-        new MutationObserver(() => console.log(`screen ${app.dataset.screen}`)).observe(app, {
-          attributes: true,
-          attributeFilter: ["data-screen"],
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["a tap on Back", (page) => tapControl(page, "History", "Back")],
+    [
+      "Escape, held a moment as a finger holds a key",
+      async (page) => {
+        await page.keyboard.down("Escape");
+        await waitForScreen(page, "home");
+        await page.waitForTimeout(150);
+        await page.keyboard.up("Escape");
+      },
+    ],
+  ])(
+    "leaves a page being read as it is until a safe moment, then takes the new version: the main menu, reached by %s",
+    async (_, backToMenu) => {
+      const deployed = await site();
+      const server = await serveWithFaults(deployed.dir, "last-modified");
+      const context = await browser().newContext(phone);
+      try {
+        const page = await context.newPage();
+        await visit(page, server, 300);
+        await deployed.deploy();
+        server.reload();
+        // The update is held back until the reader is on an article page.
+        server.fail(KINDS.worker, "hang");
+        await page.reload();
+        await waitForScreen(page, "Start");
+        await tapControl(page, "Start", "Start", "home");
+        await tapControl(page, "home", "History", "History");
+        await tapControl(page, "History", "Cold", "Cold");
+        const oldScript = await mainScript(page);
+        server.heal();
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() =>
+                navigator.serviceWorker
+                  .getRegistration()
+                  .then((r) => r?.waiting !== null && r?.waiting !== undefined),
+              ),
+            // The worker's own address was held back: the new version installs once it answers.
+            { timeout: 15_000 },
+          )
+          .toBe(true);
+        await tapControl(page, "Cold", "Next", "Cold2");
+        await page.waitForTimeout(500);
+        expect(await mainScript(page)).toBe(oldScript);
+        expect(await page.locator("#app").getAttribute("data-screen")).toBe("Cold2");
+        await tapControl(page, "Cold2", "Back", "Cold");
+        await tapControl(page, "Cold", "Back", "History");
+        expect(await mainScript(page)).toBe(oldScript);
+        // Back on the main menu with no anthem: the new version takes over with a reload, which
+        // may come before a test could see the menu; the old page reports its screens as they go.
+        const seen: string[] = [];
+        page.on("console", (message) => {
+          const [word, screen] = message.text().split(" ");
+          if (word === "screen" && screen !== undefined) seen.push(screen);
         });
-      });
-      await tapControl(page, "History", "Back");
-      await expect
-        .poll(() => mainScript(page), { timeout: 15_000 })
-        .toContain((await mainScriptOf(second))!);
-      expect(seen).toEqual(["home"]);
-      // The reload keeps the screen the reader was on.
-      await waitForScreen(page, "home");
-    } finally {
-      await context.close();
-      await server.close();
-      await deployed.remove();
-    }
-  }, 60_000);
+        await page.evaluate(() => {
+          const app = document.getElementById("app")!;
+          new MutationObserver(() => console.log(`screen ${app.dataset.screen}`)).observe(app, {
+            attributes: true,
+            attributeFilter: ["data-screen"],
+          });
+        });
+        await backToMenu(page);
+        await expect
+          .poll(() => mainScript(page), { timeout: 15_000 })
+          .toContain((await mainScriptOf(second))!);
+        expect(seen).toEqual(["home"]);
+        // The reload keeps the screen the reader was on.
+        await waitForScreen(page, "home");
+      } finally {
+        await context.close();
+        await server.close();
+        await deployed.remove();
+      }
+    },
+    60_000,
+  );
 });
 
 describe("on a host that answers every path with the page", () => {

@@ -110,20 +110,24 @@ const event = (type: string, fields: Record<string, unknown> = {}): Event =>
   Object.assign(new Event(type, { cancelable: true }), fields);
 
 describe("the page's one input listener", () => {
-  it("notes what the document's events hold down and let go, and how the reader moves", () => {
+  it("notes what the document's events hold down and let go, how the reader moves, and when the last thing held is let go", () => {
     const document = new EventTarget();
-    const input = followInput(document as unknown as Document);
-    const seen = () => [input.pressed(), input.keyboardInUse()];
-    const steps: [Event | (() => void), boolean[]][] = [
-      [event("pointerdown", { pointerId: 1 }), [true, false]],
-      [event("pointerup", { pointerId: 1 }), [false, false]],
-      [event("keydown", { code: "Tab", key: "Tab" }), [true, true]],
-      [event("pointerdown", { pointerId: 2 }), [true, false]],
-      [event("keyup", { code: "Tab", key: "Tab" }), [true, false]],
-      [event("pointercancel", { pointerId: 2 }), [false, false]],
-      [() => input.keyboardUsed(), [false, true]],
-      [event("keydown", { code: "KeyA", key: "a" }), [true, true]],
-      [() => input.focusLost(), [false, true]],
+    let released = 0;
+    const input = followInput(document as unknown as Document, () => released++);
+    const seen = () => [input.pressed(), input.keyboardInUse(), released];
+    const steps: [Event | (() => void), (boolean | number)[]][] = [
+      [event("pointerdown", { pointerId: 1 }), [true, false, 0]],
+      [event("pointerup", { pointerId: 1 }), [false, false, 1]],
+      [event("keyup", { code: "Tab", key: "Tab" }), [false, false, 1]],
+      [event("keydown", { code: "Tab", key: "Tab" }), [true, true, 1]],
+      [event("pointerdown", { pointerId: 2 }), [true, false, 1]],
+      [event("keyup", { code: "Tab", key: "Tab" }), [true, false, 1]],
+      [event("pointercancel", { pointerId: 2 }), [false, false, 2]],
+      [() => input.keyboardUsed(), [false, true, 2]],
+      [event("keydown", { code: "KeyA", key: "a" }), [true, true, 2]],
+      [event("keyup", { code: "KeyA", key: "a" }), [false, true, 3]],
+      [event("keydown", { code: "KeyA", key: "a" }), [true, true, 3]],
+      [() => input.focusLost(), [false, true, 4]],
     ];
     const states = steps.map(([step]) => {
       if (step instanceof Event) document.dispatchEvent(step);
@@ -135,7 +139,7 @@ describe("the page's one input listener", () => {
 
   it("hands each key press on after noting it, to each handler in the order given", () => {
     const document = new EventTarget();
-    const input = followInput(document as unknown as Document);
+    const input = followInput(document as unknown as Document, () => undefined);
     const log: string[] = [];
     input.onKeyDown((key) => log.push(`first ${key.key}, ${String(input.keyboardInUse())}`));
     input.onKeyDown((key) => log.push(`second ${key.key}, held ${String(input.pressed())}`));

@@ -83,12 +83,15 @@ export interface PageInput extends InputMode, KeyPresses {
 /**
  * Follows the page's input with one listener of each kind on the document, in its capture
  * phase, so that the state has each event before any part of the guide acts on it: the mode is
- * set before a new screen that a press or a key leads to decides where focus goes.
+ * set before a new screen that a press or a key leads to decides where focus goes. Once the
+ * last thing held is let go, `onReleased` is told: a key's release brings no frame of its own.
  */
-export function followInput(document: Document): PageInput {
+export function followInput(document: Document, onReleased: () => void): PageInput {
   let state = NOTHING_HELD;
   const note = (input: InputNote): void => {
+    const held = isPressed(state);
     state = stepInput(state, input);
+    if (held && !isPressed(state)) onReleased();
   };
   const keyHandlers: ((event: KeyboardEvent) => void)[] = [];
   const capture = { capture: true };

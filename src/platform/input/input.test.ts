@@ -191,7 +191,7 @@ function wiredPage({
     button: new StandInElement("span", new StandInButton({ tapX: "1", tapY: "2" }, mirror)),
   };
   const gesture = createGestureScope({} as Navigator);
-  const input = followInput(document as unknown as Document);
+  const input = followInput(document as unknown as Document, () => undefined);
   const pointer: PointerTracker = {
     handle: (input) => {
       const which = `${input.pointerType}#${input.pointerId}${input.isPrimary ? "" : " (not primary)"}`;

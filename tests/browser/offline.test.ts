@@ -370,6 +370,35 @@ describe("the offline cache", () => {
     },
   );
 
+  it("keeps its copy of the main script when the script throws as it runs, and starts offline with it", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await context.newPage();
+      await visit(page, server, 500);
+      await expectCacheHolds(page, first);
+      // A start the worker answers.
+      await page.reload();
+      await waitForScreen(page, "Start");
+      // What the page is told of an error thrown in the guide's code and caught by nothing.
+      await page.evaluate(
+        (script) => {
+          window.dispatchEvent(
+            new ErrorEvent("error", {
+              message: "TypeError",
+              filename: new URL(script, location.href).href,
+            }),
+          );
+        },
+        (await mainScript(page))!,
+      );
+      await server.quiet(500);
+      await expectCacheHolds(page, first);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForScreen(page, "Start");
+      await expect.poll(() => readerSees(page, "Start")).toBe("the guide");
+    });
+  });
+
   it("gives the articles their texts once the network is back, when they failed to arrive", async () => {
     await withSite("last-modified", async (server, context) => {
       const page = await context.newPage();

@@ -214,8 +214,8 @@ function messageBox(document: WatchedDocument, onRetry: () => void): HTMLElement
  * Watches the start and the screens after it, and shows the message whenever `watchdogShows`
  * says so: at once for a style sheet or guide script that failed, while the guide marks its
  * screen unreadable, and when no screen has been shown within `limitMs`; a start that comes
- * later takes that last one away. A file of the guide that fails to load or run, where the worker
- * served it from the cache, is dropped from it. `base` is the build's base, ending in a slash.
+ * later takes that last one away. A file of the guide that fails to load, where the worker served
+ * it from the cache, is dropped from it. `base` is the build's base, ending in a slash.
  */
 export function watchStart(window: WatchdogWindow, limitMs: number, base: string): void {
   const { document } = window;
@@ -268,15 +268,16 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
   window.addEventListener(
     "error",
     (event) => {
+      // An error thrown as the code runs says nothing of its copy, which the worker checked as
+      // it served it: only a file the browser could not load is dropped.
+      if (event instanceof ErrorEvent) return;
       const target = event.target;
       const url =
-        event instanceof ErrorEvent
-          ? event.filename
-          : target instanceof HTMLScriptElement
-            ? target.src
-            : target instanceof HTMLLinkElement
-              ? target.href
-              : "";
+        target instanceof HTMLScriptElement
+          ? target.src
+          : target instanceof HTMLLinkElement
+            ? target.href
+            : "";
       if (!url.startsWith(`${origin}${base}`)) return;
       void drop(url);
       // The guide's code or its style sheet refused or missing: no screen could be used.

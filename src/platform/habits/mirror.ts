@@ -552,12 +552,16 @@ export function createTextLayer(options: {
       keepChildren(container, children);
       for (const item of nodes) lay(item);
       stretch(nodes);
-      if (running.name !== shown) [cameFrom, shown] = [shown, running.name];
+      // The screen shown again, as when its texts come late, keeps the reader where they are:
+      // on the control they were on, with nothing announced again.
+      const again = running.name === shown;
+      if (!again) [cameFrom, shown] = [shown, running.name];
       const main = naming.startControl(running.name, cameFrom);
       mainButton =
         nodes.find(({ node }) => node.dataset.control === main)?.node ??
         nodes.find(({ node }) => node instanceof HTMLButtonElement)?.node ??
         null;
+      if (again) return;
       announcer.textContent = title;
       if (focusFirstControl) mainButton?.focus({ preventScroll: true });
       // The control the keyboard was on stood on the screen before, and its node may now be

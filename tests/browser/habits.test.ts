@@ -47,6 +47,26 @@ async function backLeaves(page: Page): Promise<void> {
   await expect.poll(() => page.url()).toBe("about:blank");
 }
 
+/** The share of dark points over the words of an element, as a screenshot of the page shows them. */
+async function inkOverWords(page: Page, selector: string): Promise<number> {
+  const words = await page.locator(selector).evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  const shot = PNG.sync.read(await page.screenshot());
+  const ratio = shot.width / page.viewportSize()!.width;
+  let dark = 0;
+  let all = 0;
+  for (let y = Math.ceil(words.y * ratio); y < (words.y + words.height) * ratio; y++)
+    for (let x = Math.ceil(words.x * ratio); x < (words.x + words.width) * ratio; x++) {
+      all++;
+      if (pixel(shot, x, y)!.every((channel) => channel < 128)) dark++;
+    }
+  return all === 0 ? 0 : dark / all;
+}
+
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
@@ -569,6 +589,8 @@ describe("a phone's own gestures", () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(() => hint.isVisible()).toBe(true);
     expect(await hint.innerText()).toContain("Turn your phone upright");
+    // Its words stand in ink on the page.
+    expect(await inkOverWords(page, "#turn p")).toBeGreaterThan(0.03);
     await page.setViewportSize({ width: 412, height: 915 });
     await expect.poll(() => hint.isVisible()).toBe(false);
     expect(await runningScreen(page)).toBe("Economy2");
@@ -599,6 +621,7 @@ describe("with scripts turned off", () => {
     const message = page.locator("#no-script");
     await expect.poll(() => message.isVisible()).toBe(true);
     expect(await message.innerText()).toContain("The guide needs JavaScript.");
+    expect(await inkOverWords(page, "#no-script")).toBeGreaterThan(0.03);
     // Nothing of the bar's grey shows where it stands.
     const bar = (await page.locator("#loading").boundingBox())!;
     const shot = PNG.sync.read(await page.screenshot());

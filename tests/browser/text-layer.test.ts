@@ -747,6 +747,12 @@ describe("the focus ring", () => {
     // A band just outside the label's box, where the ring is drawn and nothing else is.
     const band: Rect = { x: next.x - 4, y: next.y - 4, width: next.width + 8, height: 2 };
     expect(tintedShare(shot, band, ratio, background("Cold"), ink)).toBeGreaterThan(0.8);
+    // The same band over Back, which the keyboard is not on, shows the page as drawn.
+    const back = onPage(element("Cold", "Back").box, await canvasRect(page));
+    const beside: Rect = { x: back.x - 4, y: back.y - 4, width: back.width + 8, height: 2 };
+    expect(
+      tintedShare(shot, beside, ratio, background("Cold"), inkOf("Cold", "Back")),
+    ).toBeLessThan(0.05);
     await page.keyboard.press("Enter");
     await waitForScreen(page, "Cold2");
     await context.close();

@@ -150,76 +150,82 @@ const KINDS = {
 } as const;
 
 describe("a start always ends, and the cache heals once the server does", () => {
-  it.concurrent.for<[keyof typeof KINDS, Fault, "first visit" | "update"]>([
-    ["code", 404, "first visit"],
-    ["code", "corrupted", "first visit"],
-    ["code", "hang", "first visit"],
-    ["texts", 500, "first visit"],
-    ["texts", "truncated", "first visit"],
-    ["style", "hang", "first visit"],
-    ["font", "cut", "first visit"],
-    ["picture", "corrupted", "first visit"],
-    ["recording", "truncated", "first visit"],
-    ["worker", 404, "first visit"],
-    ["page", 500, "update"],
-    ["code", "corrupted", "update"],
-    ["code", "cut", "update"],
-    ["worker", "truncated", "update"],
-  ])("%s answering %s on a %s", { timeout: 60_000 }, async ([kind, fault, moment], { expect }) => {
-    const deployed = await site();
-    const server = await serveWithFaults(deployed.dir, "last-modified");
-    const context: BrowserContext = await browser().newContext(phone);
-    try {
-      const page = await context.newPage();
-      if (moment === "update") {
-        await visit(page, server, 300);
-        await deployed.deploy();
-        server.reload();
-      }
-      server.fail(KINDS[kind], fault);
-      await page.goto(server.url, { waitUntil: "commit" });
-      const seen = await outcome(page);
-      if (moment === "update") {
-        // The old version stays in force and starts from the cache.
-        expect(seen).toBe("guide");
-        await server.quiet(500);
-      }
-      server.heal();
-      // A request that was held is answered now and may still start the guide: let it settle.
-      await server.quiet(500);
-      let started = seen === "guide";
-      for (let start = 0; start < 2; start++) {
-        if (started && start > 0) break;
-        if (await page.locator("#watchdog button").isVisible()) {
-          // The button checks the network first and then reloads: the outcome is the new page's.
-          await Promise.all([
-            page.waitForEvent("framenavigated", {
-              predicate: (frame) => frame === page.mainFrame(),
-              timeout: 20_000,
-            }),
-            page.locator("#watchdog button").dispatchEvent("click"),
-          ]);
-        } else {
-          await page.reload({ waitUntil: "commit" });
+  it.concurrent.for<[keyof typeof KINDS, Fault, "first visit" | "update", Sight]>([
+    ["code", 404, "first visit", "the message"],
+    ["code", "corrupted", "first visit", "the message"],
+    ["code", "hang", "first visit", "the message"],
+    ["texts", 500, "first visit", "the guide"],
+    ["texts", "truncated", "first visit", "the guide"],
+    ["style", "hang", "first visit", "the message"],
+    ["font", "cut", "first visit", "the guide"],
+    ["picture", "corrupted", "first visit", "the guide without its picture"],
+    ["recording", "truncated", "first visit", "the guide"],
+    ["worker", 404, "first visit", "the guide"],
+    ["page", 500, "update", "the guide"],
+    ["code", "corrupted", "update", "the guide"],
+    ["code", "cut", "update", "the guide"],
+    ["worker", "truncated", "update", "the guide"],
+  ])(
+    "%s answering %s on a %s: %s",
+    { timeout: 60_000 },
+    async ([kind, fault, moment, sight], { expect }) => {
+      const deployed = await site();
+      const server = await serveWithFaults(deployed.dir, "last-modified");
+      const context: BrowserContext = await browser().newContext(phone);
+      try {
+        const page = await context.newPage();
+        if (moment === "update") {
+          await visit(page, server, 300);
+          await deployed.deploy();
+          server.reload();
         }
-        started = (await outcome(page)) === "guide";
-        if (started) await ready(page);
+        server.fail(KINDS[kind], fault);
+        await page.goto(server.url, { waitUntil: "commit" });
+        const seen = await outcome(page);
+        // What the reader sees while the fault lasts: the title as drawn, or the message.
+        await expect.poll(() => readerSees(page, "Start")).toBe(sight);
+        if (moment === "update") {
+          // The old version stays in force and starts from the cache.
+          expect(seen).toBe("guide");
+          await server.quiet(500);
+        }
+        server.heal();
+        // A request that was held is answered now and may still start the guide: let it settle.
+        await server.quiet(500);
+        let started = seen === "guide";
+        for (let start = 0; start < 2; start++) {
+          if (started && start > 0) break;
+          if (await page.locator("#watchdog button").isVisible()) {
+            // The button checks the network first and then reloads: the outcome is the new page's.
+            await Promise.all([
+              page.waitForEvent("framenavigated", {
+                predicate: (frame) => frame === page.mainFrame(),
+                timeout: 20_000,
+              }),
+              page.locator("#watchdog button").dispatchEvent("click"),
+            ]);
+          } else {
+            await page.reload({ waitUntil: "commit" });
+          }
+          started = (await outcome(page)) === "guide";
+          if (started) await ready(page);
+        }
+        expect(started).toBe(true);
+        const build = moment === "update" ? second : first;
+        // A new version takes over at the next start, or at once on the title screen.
+        await expect
+          .poll(() => mainScript(page), { timeout: 15_000 })
+          .toContain((await mainScriptOf(build))!);
+        await waitForScreen(page, "Start");
+        await ready(page);
+        await expectCacheHolds(page, build, expect);
+      } finally {
+        await context.close();
+        await server.close();
+        await deployed.remove();
       }
-      expect(started).toBe(true);
-      const build = moment === "update" ? second : first;
-      // A new version takes over at the next start, or at once on the title screen.
-      await expect
-        .poll(() => mainScript(page), { timeout: 15_000 })
-        .toContain((await mainScriptOf(build))!);
-      await waitForScreen(page, "Start");
-      await ready(page);
-      await expectCacheHolds(page, build, expect);
-    } finally {
-      await context.close();
-      await server.close();
-      await deployed.remove();
-    }
-  });
+    },
+  );
 });
 
 describe("the offline cache", () => {

@@ -1,12 +1,13 @@
 // The fault table of the offline cache: after one healthy visit, each kind of file the worker
 // keeps is damaged in the cache (garbage, cut off, a valid file that is not the build's) or
 // taken out of it, and the guide is started three times with the network there or away. At
-// each start the screenshot must show what the table says: the guide drawn, or the message
-// "The guide could not load." with a "Try again" that brings the guide once the network is
-// healthy. The worker must never hand out the damaged copy. The damaged copies are planted in
+// each start the screenshot must show what the table says: the guide drawn (in Chromium, as its
+// reference drawing draws it, faces and picture included), or the message "The guide could not
+// load." with a "Try again" that brings the guide once the network is healthy. The worker must never hand out the damaged copy. The damaged copies are planted in
 // Firefox too.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import type { Browser as PlaywrightBrowser } from "playwright-core";
 import puppeteer, { type Browser as PuppeteerBrowser } from "puppeteer-core";
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from "vitest";
@@ -17,6 +18,7 @@ import { ANTHEM, TITLE_PICTURE } from "../../src/shell/profile";
 import { unreachable } from "../../src/shell/rules";
 import { findFirefox } from "./engines/firefox";
 import { cachedDigests } from "./harness";
+import { differingShare, referenceDrawer } from "./seen";
 import { sightOf, type Layout, type Rect, type Sight } from "./sight";
 
 /** One browser tab on a fresh profile of its own, as the table needs it of every engine. */
@@ -37,7 +39,12 @@ interface Engine {
   readonly name: string;
   /** Null where the engine is not installed. */
   readonly missing: string | null;
-  start(): Promise<{ tab(): Promise<Tab>; close(): Promise<void> }>;
+  start(): Promise<{
+    tab(): Promise<Tab>;
+    /** The screen's reference drawing, where the engine makes one: the guide must match it. */
+    reference?: (screen: string) => Promise<PNG>;
+    close(): Promise<void>;
+  }>;
 }
 
 /**
@@ -52,7 +59,20 @@ const chromium: Engine = {
   missing: null,
   async start() {
     const browser: PlaywrightBrowser = await launchBrowser();
+    const drawer = await referenceDrawer(browser, handset);
+    // One drawing at a time on the drawer's page, each screen drawn once.
+    const drawn = new Map<string, Promise<PNG>>();
+    let last: Promise<unknown> = Promise.resolve();
     return {
+      reference(screen) {
+        let drawing = drawn.get(screen);
+        if (drawing === undefined) {
+          drawing = last.then(() => drawer.shot(screen));
+          drawn.set(screen, drawing);
+          last = drawing;
+        }
+        return drawing;
+      },
       async tab() {
         const context = await browser.newContext(handset);
         const page = await context.newPage();
@@ -71,7 +91,7 @@ const chromium: Engine = {
           close: () => context.close(),
         };
       },
-      close: () => browser.close(),
+      close: () => drawer.close().then(() => browser.close()),
     };
   },
 };
@@ -400,7 +420,8 @@ describe.concurrent.each([chromium, firefox])(
       // A host that sends no caching headers: no copy the browser keeps for itself is fresh, so
       // every start asks the worker for every file.
       const server: FaultServer = await serveWithFaults(site, "none");
-      const tab = await browsers[next++ % browsers.length]!.tab();
+      const started = browsers[next++ % browsers.length]!;
+      const tab = await started.tab();
       const start = new URL(kind.address, server.url).href;
       const urls = kind.files().map((path) => new URL(path, server.url).href);
       const expected = network === "online" ? "the guide" : kind.offline;
@@ -432,6 +453,12 @@ describe.concurrent.each([chromium, firefox])(
             await tab.reload();
             seen = await sightAfterStart(tab, kind.screen);
             expect(sights, `${what}: start ${count}`).toContain(seen);
+            // Drawn as the screen is drawn, in its own faces and picture, where the engine can tell.
+            if (seen === "the guide" && started.reference !== undefined) {
+              const shot = PNG.sync.read(await tab.shot());
+              const share = differingShare(shot, await started.reference(kind.screen));
+              expect(share, `${what}: start ${count}, as drawn`).toBeLessThanOrEqual(0.002);
+            }
           }
           // Whatever the worker gives the page for these files is the build's, or nothing.
           const given = await served(tab, urls);

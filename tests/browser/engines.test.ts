@@ -15,7 +15,7 @@ import { layerRuns, lineFaults, onPage, tintedShare, wordBox, type Rect } from "
 import { launchChromium } from "./engines/chromium";
 import { drainFaults, type EngineDriver, type LaunchSettings } from "./engines/driver";
 import { findFirefox, launchFirefox } from "./engines/firefox";
-import { everyProgramRequired } from "./engines/services";
+import { everyProgramRequired, listenTo, type Listener } from "./engines/services";
 import { startOutsideSink, type OutsideSink } from "./engines/sink";
 import { findWebKit, launchWebKit } from "./engines/webkit";
 
@@ -96,6 +96,8 @@ describe.each(engines)("in $name", (engine) => {
   }
 
   let driver: EngineDriver;
+  /** What the engine plays, as it is heard; none where the run has no sound server. */
+  let listener: Listener | null = null;
   let site: PreviewServer;
   let sink: OutsideSink;
   const faults: string[] = [];
@@ -152,8 +154,10 @@ describe.each(engines)("in $name", (engine) => {
     sink = await startOutsideSink();
     site = await serveCopy();
     driver = await engine.launch({ proxy: sink.address, soundServer, display });
+    if (soundServer !== null) listener = listenTo(soundServer);
   });
   afterAll(async () => {
+    await listener?.stop();
     await driver?.close();
     await site?.close();
     await sink?.close();
@@ -211,13 +215,20 @@ describe.each(engines)("in $name", (engine) => {
       await use("Start", "Start", "home");
     });
 
-    it(`sounds the anthem on ${a} on its control`, async () => {
+    it(`sounds the anthem on ${a} on its control, and a topic opened stops it`, async () => {
       await use("home", "song");
       await expect
         .poll(() => driver.evaluate(() => document.getElementById("app")?.dataset.audio), {
           timeout: 10_000,
         })
         .toBe("playing");
+      if (listener === null) return;
+      const heard = listener;
+      // Heard at the sound server's output: music, then silence once a topic has opened.
+      await expect.poll(() => heard.loudness(500), { timeout: 10_000 }).toBeGreaterThan(100);
+      await use("home", "History", "History");
+      await expect.poll(() => heard.loudness(500), { timeout: 5_000 }).toBeLessThan(10);
+      await use("History", "Back", "home");
     });
 
     it("shows an article's text, and Next and Back turn its pages", async () => {

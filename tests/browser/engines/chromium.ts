@@ -7,6 +7,11 @@ export async function launchChromium(settings: LaunchSettings): Promise<EngineDr
   const options = launchOptions({ popupBlocking: true });
   const browser = await chromium.launch({
     ...options,
+    // Its sound is heard, as a reader's is.
+    ignoreDefaultArgs: [
+      ...(Array.isArray(options.ignoreDefaultArgs) ? options.ignoreDefaultArgs : []),
+      "--mute-audio",
+    ],
     // Loopback addresses, where the guide is served, never go through a proxy.
     args: [...(options.args ?? []), `--proxy-server=http://${settings.proxy}`],
     env: {

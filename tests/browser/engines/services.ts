@@ -1,6 +1,7 @@
 // What the browsers beside Chromium need from the machine for a test run: a virtual display for
 // WebKitGTK's MiniBrowser, which has no headless mode, and a sound server, without which Firefox
-// keeps every audio context suspended. Both are private to the run and stopped after it.
+// keeps every audio context suspended, and whose output the walk listens to. Both are private to
+// the run and stopped after it.
 import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -147,4 +148,48 @@ export async function startSoundServer(program: string): Promise<Service> {
     throw error;
   }
   return { address: `unix:${socket}`, stop };
+}
+
+/** What the run's sound server plays, as a listener at its one output hears it. */
+export interface Listener {
+  /** The mean loudness of the last `ms` heard, in 16-bit steps: 0 is silence. */
+  loudness(ms: number): number;
+  stop(): Promise<void>;
+}
+
+const HEARD_RATE = 8000;
+
+/** Records the run's sound server's output from now on, eight thousand samples a second. */
+export function listenTo(server: string): Listener {
+  const child = spawn(
+    onPath("parec") ?? "parec",
+    [
+      `--server=${server}`,
+      "--device=veltrania.monitor",
+      "--format=s16le",
+      "--channels=1",
+      `--rate=${HEARD_RATE}`,
+      "--latency-msec=20",
+    ],
+    { stdio: ["ignore", "pipe", "ignore"] },
+  );
+  // The last few seconds are kept.
+  const heard: Buffer[] = [];
+  let kept = 0;
+  child.stdout.on("data", (chunk: Buffer) => {
+    heard.push(chunk);
+    kept += chunk.length;
+    while (kept - heard[0]!.length > HEARD_RATE * 2 * 5) kept -= heard.shift()!.length;
+  });
+  return {
+    loudness(ms) {
+      const all = Buffer.concat(heard);
+      const samples = all.length >> 1;
+      const count = Math.min(samples, Math.round((ms * HEARD_RATE) / 1000));
+      let sum = 0;
+      for (let i = samples - count; i < samples; i++) sum += Math.abs(all.readInt16LE(i * 2));
+      return count === 0 ? 0 : sum / count;
+    },
+    stop: () => stopProcess(child),
+  };
 }

@@ -758,6 +758,28 @@ describe("the focus ring", () => {
     await context.close();
   });
 
+  it("is gone once the reader moves the mouse: the screen its coming over Next leads to is as drawn", async () => {
+    const context = await browser().newContext(desktop);
+    const page = await openAt(context, "Cold");
+    await page.keyboard.press("Tab");
+    await frames(page, 2);
+    const next = centre("Cold", "Next");
+    const at = await clientPoint(page, next.x, next.y);
+    await page.mouse.move(at.x, at.y - 200);
+    await page.mouse.move(at.x, at.y, { steps: 4 });
+    await waitForScreen(page, "Cold2");
+    await frames(page, 2);
+    const { shot, ratio } = await shoot(page);
+    expect(faultsIn(shot, "Cold2", viewOf(desktop))).toEqual([]);
+    // No ring around Cold2's Next, where the keyboard would have been.
+    const box = onPage(element("Cold2", "Next").box, await canvasRect(page));
+    const band: Rect = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: 2 };
+    expect(
+      tintedShare(shot, band, ratio, background("Cold2"), inkOf("Cold2", "Next")),
+    ).toBeLessThan(0.05);
+    await context.close();
+  });
+
   it("is gone once the reader moves by touch: the screen a tap leads to is as drawn", async () => {
     const context = await browser().newContext(tallPhone);
     const page = await openAt(context, "home");

@@ -12,6 +12,7 @@ const down = (pointerId: number): InputNote => ({ kind: "pointer-down", pointerI
 const up = (pointerId: number): InputNote => ({ kind: "pointer-up", pointerId });
 const keyDown = (code: string): InputNote => ({ kind: "key-down", code });
 const keyUp = (code: string): InputNote => ({ kind: "key-up", code });
+const moved: InputNote = { kind: "pointer-moved" };
 const activated: InputNote = { kind: "control-activated" };
 const focusLost: InputNote = { kind: "focus-lost" };
 
@@ -68,6 +69,12 @@ describe("the page's input state", () => {
       [down(1), up(1), keyDown("Tab"), keyUp("Tab")],
       { pointers: [], keys: [] },
       true,
+    ],
+    [
+      "a mouse moved after a key, holding nothing",
+      [keyDown("Tab"), keyUp("Tab"), moved],
+      { pointers: [], keys: [] },
+      false,
     ],
     ["a mirrored control activated", [activated], { pointers: [], keys: [] }, true],
     ["a touch after a mirrored control", [activated, down(2)], { pointers: [2], keys: [] }, false],
@@ -126,6 +133,21 @@ describe("the page's one input listener", () => {
       [() => input.keyboardUsed(), [false, true, 2]],
       [event("keydown", { code: "KeyA", key: "a" }), [true, true, 2]],
       [event("keyup", { code: "KeyA", key: "a" }), [false, true, 3]],
+      // The browser's own move under a still mouse, and a touch's, leave the mode as it is.
+      [
+        event("pointermove", { pointerType: "mouse", movementX: 0, movementY: 0 }),
+        [false, true, 3],
+      ],
+      [
+        event("pointermove", { pointerType: "touch", movementX: 4, movementY: 1 }),
+        [false, true, 3],
+      ],
+      [
+        event("pointermove", { pointerType: "mouse", movementX: 0, movementY: -2 }),
+        [false, false, 3],
+      ],
+      [() => input.keyboardUsed(), [false, true, 3]],
+      [event("pointermove", { pointerType: "pen", movementX: 1, movementY: 0 }), [false, false, 3]],
       [event("keydown", { code: "KeyA", key: "a" }), [true, true, 3]],
       [() => input.focusLost(), [false, true, 4]],
     ];

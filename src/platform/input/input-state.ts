@@ -7,7 +7,7 @@ export interface InputState {
   readonly pointers: readonly number[];
   /** The keys held down, by code. */
   readonly keys: readonly string[];
-  /** The last input was a key or a mirrored control's activation, not a pointer's press. */
+  /** The last input was a key or a mirrored control's activation, not a pointer's press or move. */
   readonly keyboard: boolean;
 }
 
@@ -16,6 +16,8 @@ export type InputNote =
   | { readonly kind: "pointer-down"; readonly pointerId: number }
   /** A pointer lifted, or its contact cancelled: either way it is held no longer. */
   | { readonly kind: "pointer-up"; readonly pointerId: number }
+  /** A mouse or pen moved over the page, pressed or not: the reader moves by pointer. */
+  | { readonly kind: "pointer-moved" }
   | { readonly kind: "key-down"; readonly code: string }
   | { readonly kind: "key-up"; readonly code: string }
   /** A mirrored control was activated, which only keyboards and screen readers do. */
@@ -40,6 +42,8 @@ export function stepInput(state: InputState, note: InputNote): InputState {
       return { ...state, pointers: withOne(state.pointers, note.pointerId), keyboard: false };
     case "pointer-up":
       return { ...state, pointers: without(state.pointers, note.pointerId) };
+    case "pointer-moved":
+      return state.keyboard ? { ...state, keyboard: false } : state;
     case "key-down":
       // A key held down repeats: it stays held once.
       return { ...state, keys: withOne(state.keys, note.code), keyboard: true };
@@ -107,6 +111,16 @@ export function followInput(document: Document, onReleased: () => void): PageInp
       capture,
     );
   }
+  // A mouse coming over a control acts as a press does; a browser's own move event, sent when
+  // the page changes under a still mouse, moves nothing, and a touch moves only while pressed.
+  document.addEventListener(
+    "pointermove",
+    (event) => {
+      if (event.pointerType === "touch" || (event.movementX === 0 && event.movementY === 0)) return;
+      note({ kind: "pointer-moved" });
+    },
+    capture,
+  );
   document.addEventListener(
     "keydown",
     (event) => {

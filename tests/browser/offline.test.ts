@@ -484,25 +484,37 @@ describe("the offline cache", () => {
     });
   });
 
-  it("leaves a keyboard reader on the control they are on, when the page's text comes late", async () => {
-    await withSite("last-modified", async (server, context) => {
-      const page = await context.newPage();
-      server.fail(KINDS.texts, "hang");
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await tapControl(page, "Start", "Start", "home");
-      await tapControl(page, "home", "History", "History");
-      await tapControl(page, "History", "Cold", "Cold");
-      // From Next, where the keyboard starts on a page, back to Back.
-      await page.keyboard.press("Tab");
-      await page.keyboard.press("Shift+Tab");
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Back");
-      server.heal();
-      await expect.poll(() => readerSees(page, "Cold")).toBe("the guide");
-      await page.keyboard.press("Enter");
-      await waitForScreen(page, "History");
-    });
-  });
+  it.each([
+    ["before the message that it is not coming", false],
+    ["after the message that it is not coming", true],
+  ])(
+    "leaves a keyboard reader on the control they are on, when the page's text comes late, %s",
+    async (_, message) => {
+      await withSite("last-modified", async (server, context) => {
+        const page = await context.newPage();
+        server.fail(KINDS.texts, "hang");
+        await page.goto(server.url);
+        await waitForScreen(page, "Start");
+        await tapControl(page, "Start", "Start", "home");
+        await tapControl(page, "home", "History", "History");
+        await tapControl(page, "History", "Cold", "Cold");
+        // From Next, where the keyboard starts on a page, back to Back.
+        await page.keyboard.press("Tab");
+        await page.keyboard.press("Shift+Tab");
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Back");
+        if (message) {
+          // The message takes the keyboard to its "Try again" while it stands.
+          await expect
+            .poll(() => readerSees(page, "Cold"), { timeout: TEST_STARTUP_LIMIT_MS + 5000 })
+            .toBe("the message");
+        }
+        server.heal();
+        await expect.poll(() => readerSees(page, "Cold")).toBe("the guide");
+        await page.keyboard.press("Enter");
+        await waitForScreen(page, "History");
+      });
+    },
+  );
 
   it("waits while another window of the guide stands on an article page, then both take the new version where they stand", async () => {
     const deployed = await site();

@@ -132,7 +132,12 @@ export function watchdogShows(state: StartState): "nothing" | "message" {
 /** The parts of the page the watchdog reads, and where it puts its message. */
 type WatchedDocument = Pick<
   Document,
-  "getElementById" | "querySelectorAll" | "createElement" | "body" | "documentElement"
+  | "getElementById"
+  | "querySelectorAll"
+  | "createElement"
+  | "body"
+  | "documentElement"
+  | "activeElement"
 >;
 
 /** What the watchdog asks of the browser window. */
@@ -224,6 +229,8 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
   const drop = dropperFor(window);
   const app = () => document.getElementById("app");
   let box: HTMLElement | null = null;
+  /** Where the keyboard was before the message took it. */
+  let focusedBefore: Element | null = null;
   let limitPassed = false;
   let styleMissing = false;
   let failed = false;
@@ -252,6 +259,7 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       unreadable: app()?.hasAttribute(MISSING_ATTRIBUTE) === true,
     });
     if (shows === "message" && box === null) {
+      focusedBefore = document.activeElement;
       box = messageBox(document, onRetry);
       (document.body ?? document.documentElement).append(box);
       // The guide behind the message is out of reach, for keys and screen readers too, until
@@ -259,9 +267,15 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       app()?.toggleAttribute("inert", true);
       box.querySelector("button")?.focus();
     } else if (shows === "nothing" && box !== null) {
+      const onMessage = box.contains(document.activeElement);
       box.remove();
       box = null;
       app()?.toggleAttribute("inert", false);
+      // The keyboard goes back to the control it was on, where that control still stands.
+      if (onMessage && focusedBefore?.isConnected === true && focusedBefore !== document.body) {
+        (focusedBefore as HTMLElement).focus({ preventScroll: true });
+      }
+      focusedBefore = null;
     }
   };
 

@@ -248,6 +248,22 @@ describe("the offline cache", () => {
     }
   }
 
+  /** A first visit whose article texts stall, walked by taps to Cold's first page. */
+  async function onColdWithTextsHeld(
+    server: Awaited<ReturnType<typeof serveWithFaults>>,
+    context: BrowserContext,
+  ): Promise<Page> {
+    const page = await context.newPage();
+    // The connection for the texts opens and then says nothing.
+    server.fail(KINDS.texts, "hang");
+    await page.goto(server.url);
+    await waitForScreen(page, "Start");
+    await tapControl(page, "Start", "Start", "home");
+    await tapControl(page, "home", "History", "History");
+    await tapControl(page, "History", "Cold", "Cold");
+    return page;
+  }
+
   it.each<[Caching, string]>([
     ["last-modified", "no file's body crosses twice"],
     ["none", "the recording crosses once"],
@@ -468,14 +484,7 @@ describe("the offline cache", () => {
 
   it("tells a reader on an article page that its text is not coming when the texts stall, and shows the page once they come after all", async () => {
     await withSite("last-modified", async (server, context) => {
-      const page = await context.newPage();
-      // The connection for the texts opens and then says nothing.
-      server.fail(KINDS.texts, "hang");
-      await page.goto(server.url);
-      await waitForScreen(page, "Start");
-      await tapControl(page, "Start", "Start", "home");
-      await tapControl(page, "home", "History", "History");
-      await tapControl(page, "History", "Cold", "Cold");
+      const page = await onColdWithTextsHeld(server, context);
       await expect
         .poll(() => readerSees(page, "Cold"), { timeout: TEST_STARTUP_LIMIT_MS + 5000 })
         .toBe("the message");
@@ -491,13 +500,7 @@ describe("the offline cache", () => {
     "leaves a keyboard reader on the control they are on, when the page's text comes late, %s",
     async (_, message) => {
       await withSite("last-modified", async (server, context) => {
-        const page = await context.newPage();
-        server.fail(KINDS.texts, "hang");
-        await page.goto(server.url);
-        await waitForScreen(page, "Start");
-        await tapControl(page, "Start", "Start", "home");
-        await tapControl(page, "home", "History", "History");
-        await tapControl(page, "History", "Cold", "Cold");
+        const page = await onColdWithTextsHeld(server, context);
         // From Next, where the keyboard starts on a page, back to Back.
         await page.keyboard.press("Tab");
         await page.keyboard.press("Shift+Tab");

@@ -519,6 +519,24 @@ describe("the offline cache", () => {
     },
   );
 
+  it("leaves no control of another screen focused when the browser's Back takes the reader off a page whose message stands", async () => {
+    await withSite("last-modified", async (server, context) => {
+      const page = await onColdWithTextsHeld(server, context);
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Shift+Tab");
+      await expect
+        .poll(() => readerSees(page, "Cold"), { timeout: TEST_STARTUP_LIMIT_MS + 5000 })
+        .toBe("the message");
+      await page.goBack();
+      await waitForScreen(page, "History");
+      await expect.poll(() => readerSees(page, "History")).toBe("the guide");
+      // The keyboard finds the entry the reader left by, as on any return to a hub.
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await waitForScreen(page, "Cold");
+    });
+  });
+
   it("waits while another window of the guide stands on an article page, then both take the new version where they stand", async () => {
     const deployed = await site();
     const server = await serveWithFaults(deployed.dir, "last-modified");

@@ -229,8 +229,10 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
   const drop = dropperFor(window);
   const app = () => document.getElementById("app");
   let box: HTMLElement | null = null;
-  /** Where the keyboard was before the message took it. */
-  let focusedBefore: Element | null = null;
+  /** Where the keyboard was before the message took it, and on which screen. */
+  let focusedBefore: { readonly element: Element | null; readonly screen?: string } = {
+    element: null,
+  };
   let limitPassed = false;
   let styleMissing = false;
   let failed = false;
@@ -259,7 +261,7 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       unreadable: app()?.hasAttribute(MISSING_ATTRIBUTE) === true,
     });
     if (shows === "message" && box === null) {
-      focusedBefore = document.activeElement;
+      focusedBefore = { element: document.activeElement, screen: app()?.dataset.screen };
       box = messageBox(document, onRetry);
       (document.body ?? document.documentElement).append(box);
       // The guide behind the message is out of reach, for keys and screen readers too, until
@@ -271,11 +273,14 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       box.remove();
       box = null;
       app()?.toggleAttribute("inert", false);
-      // The keyboard goes back to the control it was on, where that control still stands.
-      if (onMessage && focusedBefore?.isConnected === true && focusedBefore !== document.body) {
-        (focusedBefore as HTMLElement).focus({ preventScroll: true });
+      // The keyboard goes back to the control it was on, where that control still stands: on
+      // another screen its element may be another control's, and the next Tab finds the way on.
+      const { element, screen } = focusedBefore;
+      const same = screen !== undefined && app()?.dataset.screen === screen;
+      if (onMessage && same && element?.isConnected === true && element !== document.body) {
+        (element as HTMLElement).focus({ preventScroll: true });
       }
-      focusedBefore = null;
+      focusedBefore = { element: null };
     }
   };
 

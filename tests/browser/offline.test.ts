@@ -248,6 +248,20 @@ describe("the offline cache", () => {
     }
   }
 
+  /** Once the network is quiet the cache holds the whole build, and a start without it shows the title. */
+  async function startsOfflineWhole(
+    page: Page,
+    server: Awaited<ReturnType<typeof serveWithFaults>>,
+    context: BrowserContext,
+  ): Promise<void> {
+    await server.quiet(500);
+    await expectCacheHolds(page, first);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, "Start");
+    await expect.poll(() => readerSees(page, "Start")).toBe("the guide");
+  }
+
   /** A first visit whose article texts stall, walked by taps to Cold's first page. */
   async function onColdWithTextsHeld(
     server: Awaited<ReturnType<typeof serveWithFaults>>,
@@ -382,12 +396,7 @@ describe("the offline cache", () => {
         expect(await outcome(page)).toBe(kind === "code" ? "message" : "guide");
         expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
         await expect.poll(() => readerSees(page, "Start")).toBe(seen);
-        await server.quiet(500);
-        await expectCacheHolds(page, first);
-        await context.setOffline(true);
-        await page.reload();
-        await waitForScreen(page, "Start");
-        await expect.poll(() => readerSees(page, "Start")).toBe("the guide");
+        await startsOfflineWhole(page, server, context);
       });
     },
   );
@@ -412,12 +421,7 @@ describe("the offline cache", () => {
         },
         (await mainScript(page))!,
       );
-      await server.quiet(500);
-      await expectCacheHolds(page, first);
-      await context.setOffline(true);
-      await page.reload();
-      await waitForScreen(page, "Start");
-      await expect.poll(() => readerSees(page, "Start")).toBe("the guide");
+      await startsOfflineWhole(page, server, context);
     });
   });
 

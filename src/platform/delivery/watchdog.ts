@@ -229,10 +229,8 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
   const drop = dropperFor(window);
   const app = () => document.getElementById("app");
   let box: HTMLElement | null = null;
-  /** Where the keyboard was before the message took it, and on which screen. */
-  let focusedBefore: { readonly element: Element | null; readonly screen?: string } = {
-    element: null,
-  };
+  /** The control the keyboard was on before the message took it, and its screen. */
+  let focusedBefore: { readonly element: Element; readonly screen: string } | null = null;
   let limitPassed = false;
   let styleMissing = false;
   let failed = false;
@@ -261,7 +259,12 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       unreadable: app()?.hasAttribute(MISSING_ATTRIBUTE) === true,
     });
     if (shows === "message" && box === null) {
-      focusedBefore = { element: document.activeElement, screen: app()?.dataset.screen };
+      const element = document.activeElement;
+      const screen = app()?.dataset.screen;
+      focusedBefore =
+        element !== null && element !== document.body && screen !== undefined
+          ? { element, screen }
+          : null;
       box = messageBox(document, onRetry);
       (document.body ?? document.documentElement).append(box);
       // The guide behind the message is out of reach, for keys and screen readers too, until
@@ -275,12 +278,11 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       app()?.toggleAttribute("inert", false);
       // The keyboard goes back to the control it was on, where that control still stands: on
       // another screen its element may be another control's, and the next Tab finds the way on.
-      const { element, screen } = focusedBefore;
-      const same = screen !== undefined && app()?.dataset.screen === screen;
-      if (onMessage && same && element?.isConnected === true && element !== document.body) {
-        (element as HTMLElement).focus({ preventScroll: true });
+      const before = focusedBefore;
+      focusedBefore = null;
+      if (onMessage && before?.screen === app()?.dataset.screen && before?.element.isConnected) {
+        (before.element as HTMLElement).focus({ preventScroll: true });
       }
-      focusedBefore = { element: null };
     }
   };
 

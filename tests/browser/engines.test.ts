@@ -362,7 +362,9 @@ describe.each(engines)("in $name", (engine) => {
       await use("home", "History", "History");
       // The browser may keep the guide's page whole meanwhile, and show it again as it was.
       await driver.open("about:blank");
-      await driver.evaluate(() => history.back());
+      // Asked for once the call has returned: a Back that comes at once would take the call's
+      // answer with the page it leaves.
+      await driver.evaluate(() => void setTimeout(() => history.back(), 0));
       await waitForScreen("History");
       await expectShown("History");
       await use("History", "Back", "home");

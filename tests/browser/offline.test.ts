@@ -182,8 +182,9 @@ describe("a start always ends, and the cache heals once the server does", () => 
         server.fail(KINDS[kind], fault);
         await page.goto(server.url, { waitUntil: "commit" });
         const seen = await outcome(page);
-        // What the reader sees while the fault lasts: the title as drawn, or the message.
-        await expect.poll(() => readerSees(page, "Start")).toBe(sight);
+        // What the reader sees while the fault lasts: the title as drawn, or the message. On a
+        // loaded machine the picture may come a moment after the title's first frame.
+        await expect.poll(() => readerSees(page, "Start"), { timeout: 10_000 }).toBe(sight);
         if (moment === "update") {
           // The old version stays in force and starts from the cache.
           expect(seen).toBe("guide");

@@ -215,16 +215,34 @@ describe.each(engines)("in $name", (engine) => {
       await use("Start", "Start", "home");
     });
 
-    it(`sounds the anthem on ${a} on its control, and a topic opened stops it`, async () => {
+    it(`sounds the anthem on ${a} on its control; the page hidden or a topic opened stops it`, async () => {
+      const playing = () =>
+        expect
+          .poll(() => driver.evaluate(() => document.getElementById("app")?.dataset.audio), {
+            timeout: 10_000,
+          })
+          .toBe("playing");
       await use("home", "song");
-      await expect
-        .poll(() => driver.evaluate(() => document.getElementById("app")?.dataset.audio), {
-          timeout: 10_000,
-        })
-        .toBe("playing");
+      await playing();
       if (listener === null) return;
       const heard = listener;
-      // Heard at the sound server's output: music, then silence once a topic has opened.
+      // Heard at the sound server's output: music, then silence once the page is hidden (the
+      // phone locked, another app in front), then music again on the control, then silence once
+      // a topic has opened.
+      await expect.poll(() => heard.loudness(500), { timeout: 10_000 }).toBeGreaterThan(100);
+      await driver.evaluate(() => {
+        // No driver can put a tab behind another here: the page is told what a browser tells it.
+        Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(() => heard.loudness(500), { timeout: 5_000 }).toBeLessThan(10);
+      await driver.evaluate(() => {
+        delete (document as { visibilityState?: unknown }).visibilityState;
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expectShown("home");
+      await use("home", "song");
+      await playing();
       await expect.poll(() => heard.loudness(500), { timeout: 10_000 }).toBeGreaterThan(100);
       await use("home", "History", "History");
       await expect.poll(() => heard.loudness(500), { timeout: 5_000 }).toBeLessThan(10);

@@ -10,6 +10,7 @@ import {
   buildName,
   fileAddress,
   FILES_CACHE_PREFIX,
+  isGuideCache,
   opensGuide,
   RECORDING_CACHE_PREFIX,
   requestOf,
@@ -31,9 +32,7 @@ const filesCache = `${FILES_CACHE_PREFIX}${base.href} ${buildName(precached)}`;
 const recordingCache = `${RECORDING_CACHE_PREFIX}${recording?.revision ?? "none"}`;
 /** What the caches of earlier versions of the guide at this address are called. */
 const earlier = (name: string): boolean =>
-  (name.startsWith(`${FILES_CACHE_PREFIX}${base.href} `) && name !== filesCache) ||
-  (name.startsWith(RECORDING_CACHE_PREFIX) && name !== recordingCache) ||
-  name === `workbox-precache-v2-${base.href}`;
+  isGuideCache(name, base.href) && name !== filesCache && name !== recordingCache;
 
 const addressOf = (file: KeptFile): string => new URL(file.url, base).href;
 

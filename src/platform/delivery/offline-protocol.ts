@@ -49,6 +49,15 @@ export const FILES_CACHE_PREFIX = "veltrania-files ";
 export const RECORDING_CACHE_PREFIX = "veltrania-recording-";
 
 /**
+ * Whether a cache is one that the guide at this start address keeps: its files' caches, the
+ * recording's (whose names carry no address), and the one an earlier worker of the guide kept.
+ */
+export const isGuideCache = (name: string, start: string): boolean =>
+  name.startsWith(`${FILES_CACHE_PREFIX}${start} `) ||
+  name.startsWith(RECORDING_CACHE_PREFIX) ||
+  name === `workbox-precache-v2-${start}`;
+
+/**
  * Splits the build's files into those stored at install and the anthem recording (the build's
  * one audio file), which is stored when the page first asks for it, after the title screen.
  * An entry without a value is left out: the build lists some files a second time without one.

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { isSafeMoment, type Moment } from "./offline";
-import { namedFiles, retry, watchdogShows, type CheckFetch, type StartState } from "./watchdog";
+import {
+  clearGuideOffline,
+  namedFiles,
+  retry,
+  watchdogShows,
+  type CheckFetch,
+  type StartState,
+} from "./watchdog";
 import { buildName, fileAddress, opensGuide, splitManifest } from "./offline-protocol";
 
 describe("the watchdog's decision", () => {
@@ -96,6 +103,55 @@ describe("the watchdog's decision", () => {
     });
     expect(result).toBe(outcome);
     expect([cleared, reloaded]).toEqual([outcome === "cleared" ? 1 : 0, 1]);
+  });
+});
+
+describe("clearing the guide's offline copy for Try again", () => {
+  it.each<[string, string]>([
+    ["at the root", "https://example.org/"],
+    ["in a sub-folder", "https://example.org/guide/"],
+  ])("%s, removes its own worker and caches and no other site's", async (_, start) => {
+    const others =
+      start === "https://example.org/" ? "https://example.org/guide/" : "https://example.org/";
+    const scopes = [start, others, `${start}notes/`, "https://example.org/other/"];
+    const unregistered: string[] = [];
+    const names = [
+      `veltrania-files ${start} build-2`,
+      `veltrania-files ${start} build-1`,
+      `veltrania-files ${others} build-2`,
+      "veltrania-recording-abc",
+      `workbox-precache-v2-${start}`,
+      `workbox-precache-v2-${others}`,
+      "other-app-notes",
+    ];
+    const deleted: string[] = [];
+    await clearGuideOffline(
+      {
+        serviceWorker: {
+          getRegistrations: async () =>
+            scopes.map(
+              (scope) =>
+                ({
+                  scope,
+                  unregister: async () => unregistered.push(scope) > 0,
+                }) as unknown as ServiceWorkerRegistration,
+            ),
+        },
+        caches: { keys: async () => names, delete: async (name) => deleted.push(name) > 0 },
+      },
+      start,
+    );
+    expect(unregistered).toEqual([start]);
+    expect(deleted).toEqual([
+      `veltrania-files ${start} build-2`,
+      `veltrania-files ${start} build-1`,
+      "veltrania-recording-abc",
+      `workbox-precache-v2-${start}`,
+    ]);
+  });
+
+  it("does nothing on a page with no worker or cache storage", async () => {
+    await expect(clearGuideOffline({}, "http://192.0.2.2/")).resolves.toBeUndefined();
   });
 });
 

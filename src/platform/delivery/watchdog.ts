@@ -4,6 +4,7 @@
 // a message with a way to try again instead of an empty loading bar or an unreadable screen. It
 // is bundled apart from the guide's code and shares no module with it at run time.
 import { dropperFor, type CacheShelves } from "./offline";
+import { isGuideCache } from "./offline-protocol";
 
 /**
  * Set on the guide's `#app` while the running screen cannot be read because a part it needs
@@ -101,6 +102,28 @@ export async function retry(dependencies: RetryDependencies): Promise<"cleared" 
   }
   dependencies.reload();
   return outcome;
+}
+
+/** Where the guide's offline copy lies; an insecure page has neither part. */
+export interface OfflineStore {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, "getRegistrations">;
+  readonly caches?: {
+    keys(): Promise<readonly string[]>;
+    delete(name: string): Promise<boolean>;
+  };
+}
+
+/**
+ * Removes the worker and the caches of the guide at this start address, and nothing of the
+ * other sites its origin may serve from other folders.
+ */
+export async function clearGuideOffline(store: OfflineStore, start: string): Promise<void> {
+  const registrations = (await store.serviceWorker?.getRegistrations()) ?? [];
+  const ours = registrations.filter((registration) => registration.scope === start);
+  await Promise.all(ours.map((registration) => registration.unregister()));
+  const names = (await store.caches?.keys()) ?? [];
+  const caches = names.filter((name) => isGuideCache(name, start));
+  await Promise.all(caches.map((name) => store.caches?.delete(name)));
 }
 
 /** What the watchdog looks at. */
@@ -240,12 +263,11 @@ export function watchStart(window: WatchdogWindow, limitMs: number, base: string
       fetch: (url, init) => window.fetch(url, init),
       base,
       stamp: String(Date.now()),
-      clearOffline: async () => {
-        const registrations = (await window.navigator.serviceWorker?.getRegistrations()) ?? [];
-        await Promise.all(registrations.map((registration) => registration.unregister()));
-        const names = (await window.caches?.keys()) ?? [];
-        await Promise.all(names.map((name) => window.caches?.delete(name)));
-      },
+      clearOffline: () =>
+        clearGuideOffline(
+          { serviceWorker: window.navigator.serviceWorker, caches: window.caches },
+          new URL(base, origin).href,
+        ),
       reload: () => window.location.reload(),
     });
   };

@@ -16,7 +16,9 @@ import {
   watchErrors,
 } from "./harness";
 import { catalogue, centre } from "./model";
+import { TEST_STARTUP_LIMIT_MS } from "./global-setup";
 import { faultsIn, viewOf } from "./seen";
+import { readerSees } from "./sight";
 
 const browser = sharedBrowser();
 const tap = tapControl;
@@ -74,6 +76,24 @@ describe("faults survived", () => {
     },
     40_000,
   );
+
+  it("draws the title's picture when it comes after the title went on without it", async () => {
+    const context = await browser().newContext(phone);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/0_o0-6o1W1DKmI5LbX\.png$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl(), { waitUntil: "commit" });
+    await expect
+      .poll(() => readerSees(page, "Start"), { timeout: TEST_STARTUP_LIMIT_MS + 5_000 })
+      .toBe("the guide without its picture");
+    release();
+    await expect.poll(() => readerSees(page, "Start"), { timeout: 5_000 }).toBe("the guide");
+    await context.close();
+  });
 
   it("keeps every line within its place when the canvas draws in a wider face than it measures", async () => {
     // A browser that keeps to the reader's own fonts draws each text in one of those: here the

@@ -138,6 +138,12 @@ describe("the screen after a start, a key, a reload, a lost canvas and a turn of
     ],
   ])("shows the right screen after %s", async (_, at, act, then) => {
     const context = await browser().newContext(tallPhone);
+    // The article texts come a moment after the title's files, as on a phone's network: a start
+    // at an address waits for them, and never shows its page without its text.
+    await context.route(/\/catalogue-texts-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
     const page = await context.newPage();
     await page.goto(`${baseUrl()}#${encodeURIComponent(at)}`);
     await waitForScreen(page, at);
@@ -188,6 +194,20 @@ describe("the screen after a start, a key, a reload, a lost canvas and a turn of
       }
       expect(wrong).toBe(0);
       expect(bars).toBeGreaterThan(0);
+      // With the picture in and the faces held, the bar is filled halfway from its left end.
+      const filled = async () => {
+        const now = await shoot(page);
+        const greenAt = (share: number) => {
+          const [r, g, b] = pixel(
+            now,
+            (bar.x + bar.width * share) * ratio,
+            (bar.y + bar.height / 2) * ratio,
+          )!;
+          return g > r + 40 && g > b + 40;
+        };
+        return [0.05, 0.25, 0.45, 0.55, 0.75, 0.95].map(greenAt);
+      };
+      await expect.poll(filled).toEqual([true, true, true, false, false, false]);
       release();
       await waitForScreen(page, "Start");
       await expect.poll(() => shows(page, "Start"), { timeout: 5_000 }).toEqual([]);

@@ -221,6 +221,7 @@ function assembleGuide(
   const offline = keepOffline({
     window,
     url: `${page.base}sw.js`,
+    code: import.meta.url,
     scope: page.base,
     wake: () => clock.start(),
     pressed: input.pressed,

@@ -588,6 +588,37 @@ describe("the offline cache", () => {
     }
   }, 60_000);
 
+  it("moves a first visit to the version deployed while its worker was on the way, and its articles have their texts", async () => {
+    const deployed = await site();
+    const server = await serveWithFaults(deployed.dir, "last-modified");
+    const context = await browser().newContext(phone);
+    try {
+      // The worker and the texts are held back, and the guide is deployed again meanwhile: the
+      // page's own texts are gone from the host, and the worker that installs is the new one.
+      server.fail(KINDS.worker, "hang");
+      server.fail(KINDS.texts, "hang");
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await waitForScreen(page, "Start");
+      const newScript = (await mainScriptOf(second))!;
+      expect(await mainScript(page)).not.toContain(newScript);
+      await deployed.deploy();
+      server.reload();
+      server.heal();
+      // On the title, a safe moment, the page reloads into the version its worker keeps.
+      await expect.poll(() => mainScript(page), { timeout: 15_000 }).toContain(newScript);
+      await waitForScreen(page, "Start");
+      await tapControl(page, "Start", "Start", "home");
+      await tapControl(page, "home", "History", "History");
+      await tapControl(page, "History", "Cold", "Cold");
+      await expect.poll(() => readerSees(page, "Cold")).toBe("the guide");
+    } finally {
+      await context.close();
+      await server.close();
+      await deployed.remove();
+    }
+  }, 60_000);
+
   it.each<[string, (page: Page) => Promise<void>]>([
     ["a tap on Back", (page) => tapControl(page, "History", "Back")],
     [

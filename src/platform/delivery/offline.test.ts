@@ -100,9 +100,17 @@ interface Start {
   readonly refused?: boolean;
   /** What the browser says of persistent storage, and whether it has the interfaces to ask. */
   readonly storage?: PermissionState | "no storage" | "no permissions" | "query fails";
+  /**
+   * Whose code the worker's cache holds: this page's version, a version deployed since the page
+   * came, or it cannot be read; or the browser has no cache storage.
+   */
+  readonly cache?: "this version" | "new version" | "fails" | "none";
 }
 
 const underOldWorker: Start = { controlled: true, found: { active: "activated" } };
+
+/** A file of the page's own code. */
+const CODE = "https://example.org/guide/assets/index-a.js";
 
 /**
  * A page of the guide in a browser whose worker the test drives, with a frame clock that runs a
@@ -166,6 +174,15 @@ function fakePage(start: Start = underOldWorker, begun = true) {
               },
             },
     },
+    caches:
+      start.cache === "none"
+        ? undefined
+        : {
+            match: async (url) => {
+              if (start.cache === "fails") throw new DOMException("no storage", "SecurityError");
+              return url === CODE && start.cache !== "new version" ? {} : undefined;
+            },
+          },
     performance: { now: () => now },
     location: { reload: () => void reloads++ },
     setTimeout: (run, ms) => {
@@ -182,6 +199,7 @@ function fakePage(start: Start = underOldWorker, begun = true) {
   const offline = keepOffline({
     window,
     url: "/guide/sw.js",
+    code: CODE,
     scope: "/guide/",
     // A woken clock runs one frame, after which the page offers the moment.
     wake: () => offline.offer(moment),
@@ -389,6 +407,7 @@ describe("the offline cache's start", () => {
     const offline = keepOffline({
       window,
       url: "/sw.js",
+      code: "/assets/index-a.js",
       scope: "/",
       wake: () => undefined,
       pressed: () => false,
@@ -514,16 +533,26 @@ describe("a new version taking over", () => {
     expect(page.reloads()).toBe(1);
   });
 
-  it("never reloads a first visit, which its new worker takes over as the version it already is", async () => {
-    const page = fakePage({ controlled: false, found: { installing: true } });
-    page.show("first");
-    await page.firstInstallActivates();
-    page.advance(5000);
-    page.show("root");
-    page.advance(5000);
-    expect(page.reloads()).toBe(0);
-    expect(page.registration.active?.received).toEqual([]);
-  });
+  it.each<[string, Start["cache"], number]>([
+    ["as the version it already is", "this version", 0],
+    ["where its cache cannot be read", "fails", 0],
+    ["in a browser without cache storage", "none", 0],
+    ["as a version deployed since the page came, at the next safe moment", "new version", 1],
+  ])(
+    "reloads a first visit that its new worker takes over %s: %i times",
+    async (_, cache, reloads) => {
+      const page = fakePage({ controlled: false, found: { installing: true }, cache });
+      page.show("labelled");
+      await page.firstInstallActivates();
+      await flush();
+      page.advance(5000);
+      expect(page.reloads()).toBe(0);
+      page.show("root");
+      page.advance(5000);
+      expect(page.reloads()).toBe(reloads);
+      expect(page.registration.active?.received).toEqual([]);
+    },
+  );
 
   it("after a first visit, is asked for, and the page reloads once it has taken over", async () => {
     const page = fakePage({ controlled: false, found: { installing: true } });

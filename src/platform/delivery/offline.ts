@@ -130,6 +130,8 @@ export interface OfflineWindow {
       }>;
     };
   };
+  /** The cache storage, which the worker fills; none where the browser withholds it. */
+  readonly caches?: { match(url: string): Promise<unknown> };
   readonly performance: Pick<Performance, "now">;
   readonly location: Pick<Location, "reload">;
   setTimeout(callback: () => void, ms: number): number;
@@ -140,6 +142,8 @@ export interface OfflineOptions {
   readonly window: OfflineWindow;
   /** The service worker's address. */
   readonly url: string;
+  /** The address of a file of this page's own code, which a worker of its version keeps. */
+  readonly code: string;
   /** The guide's start address, the worker's scope. */
   readonly scope: string;
   /** Something changed that the next frame should look at: wakes the frame clock. */
@@ -221,6 +225,15 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     });
   };
 
+  /** Whether the worker's cache holds this page's code; where it cannot tell, it does. */
+  const keepsThisPage = async (): Promise<boolean> => {
+    try {
+      return window.caches === undefined || (await window.caches.match(options.code)) !== undefined;
+    } catch {
+      return true;
+    }
+  };
+
   // Settles once the worker controls the page, or will never: begin() sets it going.
   let settle = (): void => undefined;
   const caching = new Promise<void>((resolve) => (settle = resolve));
@@ -229,12 +242,22 @@ export function keepOffline(options: OfflineOptions): OfflineCache {
     container.addEventListener("controllerchange", () => {
       // A worker controls the page: what it fetches from now on is kept.
       settle();
-      // A first install takes over a page that is already the version it brings.
-      if (!updateWaiting) return;
-      // Every window of the guide reloads into the new version at its next safe moment; the
-      // browser may take longer than asked, and by now the reader may have moved on.
-      tookOver = true;
-      wake();
+      if (updateWaiting) {
+        // Every window of the guide reloads into the new version at its next safe moment; the
+        // browser may take longer than asked, and by now the reader may have moved on.
+        tookOver = true;
+        wake();
+        return;
+      }
+      // A first install brings the version its host has now, which is this page's unless the
+      // guide was deployed again since the page came: then the page's own files are gone from
+      // the host and from the worker, and it reloads into the new version as an update does.
+      void keepsThisPage().then((kept) => {
+        if (kept) return;
+        updateWaiting = true;
+        tookOver = true;
+        wake();
+      });
     });
     // A waiting version asks each window whether it may take over now.
     container.addEventListener("message", (event) => {

@@ -1,13 +1,17 @@
 /** How long a start may take when the build sets no limit of its own. */
 const DEFAULT_STARTUP_LIMIT_MS = 10_000;
 
+/** The longest wait a browser's timer keeps: a longer one, like a negative one, runs at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * The start-up limit a build setting gives: the `STARTUP_LIMIT_MS` environment variable of the
- * build (which test builds shorten) in milliseconds, or the default where it is unset or no
- * number.
+ * build (which test builds shorten) in milliseconds, or the default where it is unset or not a
+ * whole number of milliseconds that a timer can wait.
  */
 export function startupLimitOf(setting: string | undefined): number {
-  return Number(setting) || DEFAULT_STARTUP_LIMIT_MS;
+  const ms = Number(setting);
+  return Number.isInteger(ms) && ms > 0 && ms <= LONGEST_TIMER_MS ? ms : DEFAULT_STARTUP_LIMIT_MS;
 }
 
 /**

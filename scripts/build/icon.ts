@@ -1,8 +1,8 @@
-import { escapedForPattern } from "./integrity.ts";
+import { basePattern } from "./integrity.ts";
 
 /** The page's tab icon link: `<link rel="icon" href="BASE/FILE" …>`, the base as built. */
 const iconLink = (base: string): RegExp =>
-  new RegExp(`(<link rel="icon" href=")${escapedForPattern(base)}([^"/]+\\.png)(")`);
+  new RegExp(`(<link rel="icon" href=")${basePattern(base)}([^"/]+\\.png)(")`);
 
 /**
  * The page with its tab icon's file written in as a data address, read by `read` from the

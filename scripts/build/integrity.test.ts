@@ -65,8 +65,13 @@ describe("integrity values of the build", () => {
     ],
     ["an absolute address", '<script src="https://example.com/a.js"></script>', false],
   ])("marks %s in the page: %s", (_, tag, marked) => {
-    for (const base of ["/", "/guide/"]) {
-      const head = `<head>${tag.replace("BASE", base)}</head>`;
+    // The build's setting holds a base percent-encoded; the page's tags carry it as written.
+    for (const [base, written] of [
+      ["/", "/"],
+      ["/guide/", "/guide/"],
+      ["/my%20gu%C3%ADa/", "/my guía/"],
+    ] as const) {
+      const head = `<head>${tag.replace("BASE", written)}</head>`;
       const html = withPageIntegrity(head, base, (path) => files[path]);
       const value = integrityOf(files["assets/index-abc.js"]!);
       expect(html.includes(`integrity="${value}"`), base).toBe(marked);

@@ -34,8 +34,15 @@ export function withIntegrity<E extends Entry>(
 }
 
 /** The text as a regular expression that matches it alone. */
-export const escapedForPattern = (text: string): string =>
-  text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapedForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * A pattern for the build's base at the start of an address in the page. The build's setting
+ * holds it percent-encoded (`/my%20guide/`), while the page's own tags carry it as written
+ * (`/my guide/`); the browser reads both as one address.
+ */
+export const basePattern = (base: string): string =>
+  `(?:${escapedForPattern(base)}|${escapedForPattern(decodeURI(base))})`;
 
 /**
  * Adds an `integrity` attribute to every script and stylesheet the page names by an address
@@ -50,18 +57,26 @@ export function withPageIntegrity(
   body: (path: string) => string | Uint8Array | undefined,
 ): string {
   const tags = new RegExp(
-    `<(script|link)\\b([^>]*?)\\s(src|href)="${escapedForPattern(base)}([^"]+)"([^>]*)>`,
+    `<(script|link)\\b([^>]*?)\\s(src|href)="(${basePattern(base)})([^"]+)"([^>]*)>`,
     "g",
   );
   return html.replace(
     tags,
-    (tag, name: string, before: string, attribute: string, path: string, after: string) => {
+    (
+      tag,
+      name: string,
+      before: string,
+      attribute: string,
+      under: string,
+      path: string,
+      after: string,
+    ) => {
       if (/\bintegrity=/.test(tag)) return tag;
       const applied = /\brel="(stylesheet|modulepreload)"/.test(tag) || /\bas="style"/.test(tag);
       if (name === "link" && !applied) return tag;
       const content = body(path);
       if (content === undefined) return tag;
-      return `<${name}${before} ${attribute}="${base}${path}" integrity="${integrityOf(content)}"${after}>`;
+      return `<${name}${before} ${attribute}="${under}${path}" integrity="${integrityOf(content)}"${after}>`;
     },
   );
 }

@@ -215,7 +215,7 @@ describe.each(engines)("in $name", (engine) => {
       await use("Start", "Start", "home");
     });
 
-    it(`sounds the anthem on ${a} on its control; the page hidden or a topic opened stops it`, async () => {
+    it(`sounds the anthem on ${a} on its control; the page hidden or a topic opened stops it`, async (test) => {
       const playing = () =>
         expect
           .poll(() => driver.evaluate(() => document.getElementById("app")?.dataset.audio), {
@@ -224,7 +224,13 @@ describe.each(engines)("in $name", (engine) => {
           .toBe("playing");
       await use("home", "song");
       await playing();
-      if (listener === null) return;
+      if (listener === null) {
+        // Without a sound server nothing can be heard: the case says so rather than pass.
+        const note = `${engine.name}: the anthem is not listened to: apt-get install pulseaudio`;
+        if (required) throw new Error(note);
+        console.warn(`${note} to hear it.`);
+        return test.skip();
+      }
       const heard = listener;
       // Heard at the sound server's output: music, then silence once the page is hidden (the
       // phone locked, another app in front), then music again on the control, then silence once

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
-import { filesOf } from "./server";
+import { filesOf, requestPath } from "./server";
 
 export type Fault = 404 | 500 | "truncated" | "corrupted" | "cut" | "hang";
 
@@ -86,7 +86,7 @@ export async function serveWithFaults(
     lastActivity = Date.now();
     const socket = request.socket;
     const written = socket.bytesWritten;
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const path = requestPath(request);
     const settle = () => {
       open--;
       lastActivity = Date.now();
@@ -105,7 +105,7 @@ export async function serveWithFaults(
   };
   const serve = (request: IncomingMessage, response: ServerResponse, faulty: boolean): void => {
     const socket = request.socket;
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const path = requestPath(request);
     // The site's own path of the file: what lies under the base, from a slash.
     const inSite = path.startsWith(base) ? `/${path.slice(base.length)}` : null;
     const named =

@@ -67,6 +67,16 @@ export function filesOf(dir: string): Map<string, SiteFile> {
 }
 
 /** Serves the folder on 127.0.0.1 at a free port. Files are read once, at start. */
+/** The path a request asks for, decoded; one that does not decode names no file, as it stands. */
+export function requestPath(request: IncomingMessage): string {
+  const path = new URL(request.url ?? "/", "http://x").pathname;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export async function serveSite(dir: string): Promise<SiteServer> {
   let files = filesOf(dir);
   const log: Sent[] = [];
@@ -78,7 +88,7 @@ export async function serveSite(dir: string): Promise<SiteServer> {
     lastActivity = Date.now();
     const socket = request.socket;
     const written = socket.bytesWritten;
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const path = requestPath(request);
     const file = files.get(path === "/" ? "/index.html" : path);
     const gzipped =
       file?.gzip != null && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));

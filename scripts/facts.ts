@@ -19,4 +19,7 @@ const report = factsReport(
     .filter((page) => wanted.size === 0 || wanted.has(page))
     .map((page) => ({ page, lacking: lackingFacts(bodiesFromFiles(page), sheet, vocabulary) })),
 );
+const unknown = [...wanted].filter((name) => !pages.includes(name));
+for (const name of unknown) console.log(`No article page is named "${name}".`);
 console.log(report.join("\n"));
+if (unknown.length > 0) process.exitCode = 1;

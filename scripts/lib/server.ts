@@ -66,7 +66,6 @@ export function filesOf(dir: string): Map<string, SiteFile> {
   return files;
 }
 
-/** Serves the folder on 127.0.0.1 at a free port. Files are read once, at start. */
 /** The path a request asks for, decoded; one that does not decode names no file, as it stands. */
 export function requestPath(request: IncomingMessage): string {
   const path = new URL(request.url ?? "/", "http://x").pathname;
@@ -77,6 +76,7 @@ export function requestPath(request: IncomingMessage): string {
   }
 }
 
+/** Serves the folder on 127.0.0.1 at a free port. Files are read once, at start. */
 export async function serveSite(dir: string): Promise<SiteServer> {
   let files = filesOf(dir);
   const log: Sent[] = [];

@@ -2,6 +2,7 @@
 // reference drawing of its display list and against the colours the catalogue fixes.
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { PNG } from "pngjs";
+import type { Rgb } from "../../src/model/types";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findRoutes } from "../../src/shell/routes";
 import { baseUrl, openGuide, phone, sharedBrowser, tapControl, waitForScreen } from "./harness";
@@ -174,6 +175,8 @@ describe("the screen after a start, a key, a reload, a lost canvas and a turn of
       const bar = (await page.locator("#loading").boundingBox())!;
       const shot = await shoot(page);
       const ratio = shot.width / tallPhone.viewport.width;
+      // The green that fills the bar as the files come.
+      const isGreen = ([r, g, b]: Rgb) => g > r + 40 && g > b + 40;
       let wrong = 0;
       let bars = 0;
       for (let y = 2; y < tallPhone.viewport.height; y += 8) {
@@ -185,10 +188,9 @@ describe("the screen after a start, a key, a reload, a lost canvas and a turn of
             x <= bar.x + bar.width + 1 &&
             y >= bar.y - 1 &&
             y <= bar.y + bar.height + 1;
-          // The bar's own grey, or the green that fills it as the files come.
+          // The bar's own grey, or its green.
           const grey = Math.max(r, g, b) - Math.min(r, g, b) < 8 && Math.abs(r - 0xe4) < 8;
-          const green = g > r + 40 && g > b + 40;
-          if (onBar) bars += Number(grey || green);
+          if (onBar) bars += Number(grey || isGreen([r, g, b]));
           else wrong += Number(r < 250 || g < 250 || b < 250);
         }
       }
@@ -197,14 +199,10 @@ describe("the screen after a start, a key, a reload, a lost canvas and a turn of
       // With the picture in and the faces held, the bar is filled halfway from its left end.
       const filled = async () => {
         const now = await shoot(page);
-        const greenAt = (share: number) => {
-          const [r, g, b] = pixel(
-            now,
-            (bar.x + bar.width * share) * ratio,
-            (bar.y + bar.height / 2) * ratio,
-          )!;
-          return g > r + 40 && g > b + 40;
-        };
+        const greenAt = (share: number) =>
+          isGreen(
+            pixel(now, (bar.x + bar.width * share) * ratio, (bar.y + bar.height / 2) * ratio)!,
+          );
         return [0.05, 0.25, 0.45, 0.55, 0.75, 0.95].map(greenAt);
       };
       await expect.poll(filled).toEqual([true, true, true, false, false, false]);

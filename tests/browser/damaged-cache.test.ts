@@ -3,8 +3,8 @@
 // taken out of it, and the guide is started three times with the network there or away. At
 // each start the screenshot must show what the table says: the guide drawn (in Chromium, as its
 // reference drawing draws it, faces and picture included), or the message "The guide could not
-// load." with a "Try again" that brings the guide once the network is healthy. The worker must never hand out the damaged copy. The damaged copies are planted in
-// Firefox too.
+// load." with a "Try again" that brings the guide once the network is healthy. The worker must
+// never hand out the damaged copy. The damaged copies are planted in Firefox too.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { PNG } from "pngjs";
